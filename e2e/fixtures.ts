@@ -1,0 +1,153 @@
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+
+/** The base address of the build under test (see .env.e2e). */
+export const serviceBase = 'http://127.0.0.1:8788/crm';
+
+export type StoreSeed = Record<string, string | boolean>;
+
+/** What a scripted endpoint answers. */
+export interface ScriptedAnswer {
+  status?: number;
+  /** A JSON value, or a raw body when it is a string. */
+  body?: unknown;
+  /** Wait this long before answering. */
+  delayMs?: number;
+}
+
+export type Handler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+/** One request the app made to the service. */
+export interface RecordedRequest {
+  endpoint: string;
+  url: URL;
+  query: Record<string, string>;
+  /** Form fields in the order they were sent. */
+  fields: [string, string][];
+  contentType: string;
+  raw: Request;
+}
+
+function parseFields(request: Request): [string, string][] {
+  const type = request.headers()['content-type'] ?? '';
+  if (!type.includes('application/x-www-form-urlencoded')) return [];
+  return [...new URLSearchParams(request.postData() ?? '').entries()];
+}
+
+/**
+ * Answers the service's base address by route interception, one handler per
+ * endpoint, and records every request with its fields in order.
+ */
+export class ScriptedService {
+  readonly requests: RecordedRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor(private readonly page: Page) {}
+
+  async install(): Promise<void> {
+    await this.page.route(`${serviceBase}/api/**`, (route) => this.handle(route));
+  }
+
+  /** Sets how an endpoint (e.g. "dash") answers from now on. */
+  on(endpoint: string, answer: ScriptedAnswer | Handler): this {
+    this.handlers.set(endpoint, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  calls(endpoint: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.endpoint === endpoint);
+  }
+
+  /** Field values as an object (last value wins), for easy assertions. */
+  static fieldMap(request: RecordedRequest): Record<string, string> {
+    return Object.fromEntries(request.fields);
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const endpoint = url.pathname.replace(/^.*\/api\//, '');
+    const recorded: RecordedRequest = {
+      endpoint,
+      url,
+      query: Object.fromEntries(url.searchParams.entries()),
+      fields: parseFields(request),
+      contentType: request.headers()['content-type'] ?? '',
+      raw: request,
+    };
+    this.requests.push(recorded);
+    const handler = this.handlers.get(endpoint);
+    if (!handler) {
+      await route.fulfill({ status: 404, body: 'not scripted', headers: cors });
+      return;
+    }
+    const answer = await handler(recorded);
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    try {
+      await route.fulfill({
+        status: answer.status ?? 200,
+        body,
+        headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
+      });
+    } catch {
+      // The page went away before the answer; nothing to deliver.
+    }
+  }
+}
+
+const cors = { 'access-control-allow-origin': '*' };
+
+/** Puts values into the app's store before it starts (as the phone would have them). */
+export async function seedStore(page: Page, values: StoreSeed): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'boolean' ? String(value) : value);
+    }
+  }, values);
+}
+
+/** Reads one value of the app's store. */
+export async function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** A signed-in user past the first-run pages. */
+export const signedIn: StoreSeed = {
+  help_seen: true,
+  start_seen: true,
+  auth: 'tok-123',
+  user_id: '42',
+  username: 'דנה',
+  email: 'dana@example.com',
+};
+
+/** The page on top of the stack. */
+export function topPage(page: Page, route?: string) {
+  const selector = route
+    ? `.ion-page[data-route="${route}"]:not(.ion-page-hidden):not([aria-hidden="true"])`
+    : '.ion-page[data-route]:not(.ion-page-hidden):not([aria-hidden="true"])';
+  return page.locator(selector).last();
+}
+
+/** Waits until every page transition and animation has ended. */
+export async function settle(page: Page): Promise<void> {
+  // Spinners loop forever; only finite animations are transitions.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length === 0,
+  );
+}
+
+export const test = base.extend<{ service: ScriptedService }>({
+  service: async ({ page }, use) => {
+    const service = new ScriptedService(page);
+    await service.install();
+    await use(service);
+  },
+});
+
+export { expect };

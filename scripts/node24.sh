@@ -1,0 +1,17 @@
+# Sourced by .ci/run and by developers on machines whose system Node is older
+# than 24: installs Node 24 LTS from the npm registry into a cache folder and
+# puts it first on PATH, so the system's npm runs on it too.
+NODE24_PREFIX="${NODE24_PREFIX:-${XDG_CACHE_HOME:-$HOME/.cache}/velonest-node24}"
+_node_major() { node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0; }
+if [ "$(_node_major)" -lt 24 ]; then
+  if [ ! -x "$NODE24_PREFIX/node_modules/.bin/node" ]; then
+    mkdir -p "$NODE24_PREFIX"
+    npm install --prefix "$NODE24_PREFIX" --no-save --no-audit --no-fund node@24 >&2
+  fi
+  export PATH="$NODE24_PREFIX/node_modules/.bin:$PATH"
+fi
+if [ "$(_node_major)" -lt 24 ]; then
+  echo "node24.sh: could not provide Node.js 24 (have $(node --version 2>/dev/null))" >&2
+  return 1 2>/dev/null || exit 1
+fi
+unset -f _node_major

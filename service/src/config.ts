@@ -1,0 +1,120 @@
+import path from 'node:path';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** Holds velonest.sqlite, the server secret and the picture folders. */
+  dataDir: string;
+  corsOrigins: string[];
+  /** Development mode: the console SMS sender and the /dev routes. */
+  dev: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  timeZone: string;
+  sms: {
+    /** Seconds before another code may be sent to the same phone. */
+    cooldownSeconds: number;
+    codeTtlSeconds: number;
+    maxTries: number;
+    /** Codes per phone per hour. */
+    maxSendsPerHour: number;
+  };
+  /** How long a verified but unregistered phone may complete registration. */
+  registrationWindowSeconds: number;
+  sessionDays: number;
+  /** Requests per client address per minute on the sign-in endpoints. */
+  rateLimitPerMinute: number;
+  avatarMaxBytes: number;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export const defaultCorsOrigins = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  if (raw === '0' || raw === 'false' || raw === 'no') return false;
+  throw new ConfigError(`${name} must be 1/true or 0/false, got "${raw}"`);
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** Reads and checks every setting; throws ConfigError with a readable message. */
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const host = text(env, 'VELONEST_HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(repoRoot, text(env, 'VELONEST_DATA_DIR') ?? '.data');
+
+  const origins = (text(env, 'VELONEST_CORS_ORIGINS') ?? defaultCorsOrigins.join(','))
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new ConfigError(`VELONEST_CORS_ORIGINS: "${origin}" is not an origin`);
+    }
+    if (parsed.origin !== origin && `${parsed.protocol}//${parsed.host}` !== origin) {
+      throw new ConfigError(`VELONEST_CORS_ORIGINS: "${origin}" must be scheme and host only, no path`);
+    }
+  }
+
+  const logLevel = text(env, 'VELONEST_LOG_LEVEL') ?? 'info';
+  if (!(logLevels as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`VELONEST_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+
+  const timeZone = text(env, 'VELONEST_TIME_ZONE') ?? 'Asia/Jerusalem';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new ConfigError(`VELONEST_TIME_ZONE: unknown time zone "${timeZone}"`);
+  }
+
+  return {
+    port: integer(env, 'VELONEST_PORT', 8787, 1, 65535),
+    host,
+    dataDir,
+    corsOrigins: origins,
+    dev: flag(env, 'VELONEST_DEV'),
+    logLevel: logLevel as ServiceConfig['logLevel'],
+    timeZone,
+    sms: {
+      cooldownSeconds: integer(env, 'VELONEST_SMS_COOLDOWN_SECONDS', 30, 0, 3600),
+      codeTtlSeconds: integer(env, 'VELONEST_CODE_TTL_SECONDS', 300, 30, 3600),
+      maxTries: integer(env, 'VELONEST_CODE_MAX_TRIES', 5, 1, 20),
+      maxSendsPerHour: integer(env, 'VELONEST_SMS_MAX_PER_HOUR', 6, 1, 100),
+    },
+    registrationWindowSeconds: integer(env, 'VELONEST_REGISTRATION_WINDOW_SECONDS', 1800, 60, 86400),
+    sessionDays: integer(env, 'VELONEST_SESSION_DAYS', 180, 1, 3650),
+    rateLimitPerMinute: integer(env, 'VELONEST_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
+    avatarMaxBytes: 5 * 1024 * 1024,
+  };
+}

@@ -1,0 +1,86 @@
+import { secureStore } from '../platform/secure_store';
+import { keyValueStore } from '../platform/store';
+import { isJsonObject, isPresent, textForm } from './json_read';
+import { navigatorKey } from './navigation';
+import { isExpiredSessionBody } from './service_rules';
+
+export type TextKey = 'auth' | 'user_id' | 'username' | 'email' | 'pin' | 'lang' | 'phone';
+export type FlagKey = 'help_seen' | 'start_seen';
+export type StoreKey = TextKey | FlagKey;
+
+// The token and the facility code are secrets: they go to the secure store.
+const secretKeys: ReadonlySet<string> = new Set(['auth', 'pin']);
+const storeFor = (key: string) => (secretKeys.has(key) ? secureStore : keyValueStore);
+
+const sessionKeys: readonly TextKey[] = ['auth', 'user_id', 'username', 'pin', 'lang', 'phone', 'email'];
+
+/** Answer members of a sign-in, in the order they are stored, with their keys. */
+const signInMembers: readonly (readonly [string, TextKey])[] = [
+  ['id', 'user_id'],
+  ['user', 'username'],
+  ['auth', 'auth'],
+  ['email', 'email'],
+  ['pin', 'pin'],
+  ['lang', 'lang'],
+  ['phone', 'phone'],
+];
+
+/** Something that can say whether the page that asked is still shown. */
+export interface PageHandle {
+  alive(): boolean;
+}
+
+/** The app's small session store; nothing is kept in memory. */
+export const AppData = {
+  async getString(key: StoreKey): Promise<string | null> {
+    return storeFor(key).get(key);
+  },
+
+  async getBool(key: StoreKey): Promise<boolean> {
+    return (await storeFor(key).get(key)) === 'true';
+  },
+
+  /** Stores texts and flags; a value of any other kind stores nothing. */
+  async saveData(key: StoreKey, value: unknown): Promise<void> {
+    if (typeof value === 'string') await storeFor(key).set(key, value);
+    else if (typeof value === 'boolean') await storeFor(key).set(key, value ? 'true' : 'false');
+  },
+
+  /** Removes the session; the two first-run flags stay. */
+  async clearSession(): Promise<void> {
+    for (const key of sessionKeys) await storeFor(key).remove(key);
+  },
+
+  /**
+   * Stores a sign-in answer member by member, each write awaited; an absent or
+   * null member keeps what was stored. `onLang` runs right after `lang` is stored.
+   */
+  async storeSignInAnswer(answer: unknown, onLang?: (lang: string) => void): Promise<void> {
+    if (!isJsonObject(answer)) return;
+    for (const [member, key] of signInMembers) {
+      if (!isPresent(answer, member)) continue;
+      const text = textForm(answer[member]) ?? '';
+      await AppData.saveData(key, text);
+      if (key === 'lang') onLang?.(text);
+    }
+  },
+
+  /** Both `auth` and `user_id` stored and not empty. */
+  async readSession(): Promise<{ auth: string; userId: string } | null> {
+    const auth = await AppData.getString('auth');
+    const userId = await AppData.getString('user_id');
+    if (auth === null || userId === null) return null;
+    return { auth, userId };
+  },
+
+  /**
+   * The expired-session test. When the body says the session ended, clears the
+   * store and, if the page is still shown, returns to sign-in; gives true.
+   */
+  async logoutIfErrorResponse(body: string, page: PageHandle): Promise<boolean> {
+    if (!isExpiredSessionBody(body)) return false;
+    await AppData.clearSession();
+    if (page.alive()) navigatorKey.resetTo('/');
+    return true;
+  },
+};

@@ -1,0 +1,211 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { onSystemBack } from '../platform/back_button';
+import { Navigator, type StackEntry, type StackSnapshot } from './navigator';
+import type { RouteArgs, RouteName } from './routes';
+
+/** The app's one route stack; code without a page of its own navigates through it. */
+export const navigatorKey = new Navigator('/splash');
+
+/** Navigation for pages: every move between pages goes through here. */
+export const nav = {
+  push: (route: RouteName, args?: RouteArgs): Promise<unknown> => navigatorKey.push(route, args),
+  replace: (route: RouteName, args?: RouteArgs): void => navigatorKey.replace(route, args),
+  resetTo: (route: RouteName, args?: RouteArgs): void => navigatorKey.resetTo(route, args),
+  pop: (result?: unknown): boolean => navigatorKey.pop(result),
+  canPop: (): boolean => navigatorKey.canPop(),
+};
+
+interface PageInfo {
+  readonly id: number;
+  readonly route: RouteName;
+  readonly args: RouteArgs | undefined;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+/** The route entry of the page that contains the caller. */
+export function usePage(): PageInfo {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePage outside a routed page');
+  return page;
+}
+
+/** The route entry, or null outside a routed page (sheets portalled elsewhere). */
+export function useOptionalPage(): PageInfo | null {
+  return useContext(PageContext);
+}
+
+/** Redraws the caller on every change of the route stack. */
+export function useStack(): StackSnapshot {
+  return useSyncExternalStore(navigatorKey.subscribe, navigatorKey.getSnapshot);
+}
+
+/**
+ * `alive()` is true while this page object is mounted and its route is in the
+ * stack; every asynchronous step checks it before touching state.
+ * `inStack()` only asks whether the route is still in the stack, which
+ * survives the page being re-created by a language change.
+ */
+export function useAlive(): { alive: () => boolean; inStack: () => boolean } {
+  const { id } = usePage();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const inStack = useCallback(() => navigatorKey.has(id), [id]);
+  const alive = useCallback(() => mounted.current && navigatorKey.has(id), [id]);
+  return { alive, inStack };
+}
+
+/** Calls `listener` when the page above this one is removed. */
+export function useOnPopNext(listener: () => void): void {
+  const { id } = usePage();
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => navigatorKey.onPopNext(id, () => latest.current()), [id]);
+}
+
+const enterKeyframes: Keyframe[] = [
+  { transform: 'translateY(40px)', opacity: 0.01 },
+  { transform: 'translateY(0)', opacity: 1 },
+];
+const leaveKeyframes: Keyframe[] = [
+  { transform: 'translateY(0)', opacity: 1 },
+  { transform: 'translateY(40px)', opacity: 0 },
+];
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+function dismissTopOverlay(): boolean {
+  const overlays = Array.from(
+    document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+      'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker',
+    ),
+  ).filter((el) => !el.classList.contains('overlay-hidden'));
+  const top = overlays.at(-1);
+  if (!top?.dismiss) return false;
+  void top.dismiss();
+  return true;
+}
+
+interface PageViewProps {
+  entry: StackEntry;
+  hidden: boolean;
+  layer: number;
+  animation: 'enter' | 'leave' | null;
+  onAnimationDone: (id: number) => void;
+  render: (entry: StackEntry) => ReactNode;
+}
+
+function PageView({ entry, hidden, layer, animation, onAnimationDone, render }: PageViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !animation) return;
+    if (reducedMotion() || typeof el.animate !== 'function') {
+      onAnimationDone(entry.id);
+      return;
+    }
+    const running = el.animate(animation === 'enter' ? enterKeyframes : leaveKeyframes, {
+      duration: animation === 'enter' ? 280 : 200,
+      easing:
+        animation === 'enter' ? 'cubic-bezier(0.36,0.66,0.04,1)' : 'cubic-bezier(0.47,0,0.745,0.715)',
+      fill: 'both',
+    });
+    running.onfinish = () => {
+      running.cancel();
+      onAnimationDone(entry.id);
+    };
+    return () => running.cancel();
+  }, [animation, entry.id, onAnimationDone]);
+
+  return (
+    <div
+      ref={ref}
+      className={hidden ? 'ion-page ion-page-hidden' : 'ion-page'}
+      data-route={entry.route}
+      aria-hidden={hidden || animation === 'leave' ? true : undefined}
+      inert={animation === 'leave' ? true : undefined}
+      style={{ zIndex: layer }}
+    >
+      <PageContext.Provider value={entry}>{render(entry)}</PageContext.Provider>
+    </div>
+  );
+}
+
+/** Draws the route stack: the top page, and pages moving in or out. */
+export function RouteStack({ render }: { render: (entry: StackEntry) => ReactNode }) {
+  const { entries, leaving, change } = useStack();
+  const top = entries.at(-1);
+  // The page entering on top, until its animation ends.
+  const [entering, setEntering] = useState<number | null>(null);
+  const [shownTop, setShownTop] = useState(top?.id);
+  if (top?.id !== shownTop) {
+    setShownTop(top?.id);
+    setEntering(change === 'pop' || change === 'initial' || !top ? null : top.id);
+  }
+
+  const done = useCallback((id: number) => {
+    if (navigatorKey.has(id)) {
+      setEntering((current) => (current === id ? null : current));
+      // Pages that were replaced waited under the new one; now they go.
+      navigatorKey.finishLeaving(
+        navigatorKey.current.leaving.filter((l) => !l.popped).map((l) => l.entry.id),
+      );
+    } else {
+      navigatorKey.finishLeaving([id]);
+    }
+  }, []);
+
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (dismissTopOverlay()) return;
+        if (navigatorKey.top?.route === '/dash') return;
+        navigatorKey.pop();
+      }),
+    [],
+  );
+
+  const below = entering !== null ? entries.at(-2) : undefined;
+  const drawn = [
+    ...entries.map((entry) => ({ entry, leaving: false, popped: false })),
+    ...leaving.map((l) => ({ entry: l.entry, leaving: true, popped: l.popped })),
+  ].sort((a, b) => a.entry.id - b.entry.id);
+  return (
+    <>
+      {drawn.map(({ entry, leaving: isLeaving, popped }) => {
+        const visible =
+          entry === top || entry === below || popped || (isLeaving && entering !== null);
+        return (
+          <PageView
+            key={entry.id}
+            entry={entry}
+            hidden={!visible}
+            layer={popped ? 3 : entry === top ? 2 : 1}
+            animation={popped ? 'leave' : entry.id === entering ? 'enter' : null}
+            onAnimationDone={done}
+            render={render}
+          />
+        );
+      })}
+    </>
+  );
+}

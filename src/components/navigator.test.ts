@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+
+const routes = (n: Navigator) => n.current.entries.map((e) => e.route);
+
+describe('route stack', () => {
+  it('pushes, pops and never pops the last page', () => {
+    const n = new Navigator('/splash');
+    n.replace('/dash');
+    void n.push('/map');
+    void n.push('/account');
+    void n.push('/account'); // the same route may stand twice
+    expect(routes(n)).toEqual(['/dash', '/map', '/account', '/account']);
+    expect(n.pop()).toBe(true);
+    expect(n.pop()).toBe(true);
+    expect(n.pop()).toBe(true);
+    expect(n.canPop()).toBe(false);
+    expect(n.pop()).toBe(false);
+    expect(routes(n)).toEqual(['/dash']);
+  });
+
+  it('replace swaps the top only; resetTo leaves a single page', () => {
+    const n = new Navigator('/splash');
+    n.replace('/start');
+    expect(routes(n)).toEqual(['/start']);
+    void n.push('/map');
+    void n.push('/prices');
+    n.resetTo('/dash');
+    expect(routes(n)).toEqual(['/dash']);
+    expect(n.canPop()).toBe(false);
+  });
+
+  it('carries route arguments with the entry', () => {
+    const n = new Navigator('/splash');
+    void n.push('/registration', { phone: '0501234567' });
+    expect(n.top?.args).toEqual({ phone: '0501234567' });
+  });
+
+  it('resolves a push with what the page gives when it is popped, and with nothing when removed', async () => {
+    const n = new Navigator('/dash');
+    const edited = n.push('/edit-profile');
+    n.pop(true);
+    await expect(edited).resolves.toBe(true);
+    const replaced = n.push('/map');
+    n.resetTo('/');
+    await expect(replaced).resolves.toBeUndefined();
+  });
+
+  it('tells the page below when the page above is popped, not when it is replaced', () => {
+    const n = new Navigator('/dash');
+    const dash = n.current.entries[0];
+    if (!dash) throw new Error('empty stack');
+    const heard = vi.fn();
+    n.onPopNext(dash.id, heard);
+    void n.push('/map');
+    n.replace('/prices');
+    expect(heard).not.toHaveBeenCalled();
+    n.pop();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps removed pages drawable until the view lets them go', () => {
+    const n = new Navigator('/dash');
+    void n.push('/map');
+    const map = n.current.entries[1];
+    if (!map) throw new Error('no map page');
+    n.pop();
+    expect(n.has(map.id)).toBe(false);
+    expect(n.current.leaving.map((l) => [l.entry.route, l.popped])).toEqual([['/map', true]]);
+    n.finishLeaving([map.id]);
+    expect(n.current.leaving).toEqual([]);
+  });
+});

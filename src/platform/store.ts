@@ -1,0 +1,19 @@
+import { Preferences } from '@capacitor/preferences';
+
+// The app's private key-value store. Preferences keeps only texts, so a flag
+// is kept as "true" / "false".
+
+export const keyValueStore = {
+  async get(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  },
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  },
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  },
+};
+
+export type KeyValueStore = typeof keyValueStore;

@@ -1,0 +1,27 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativePlatform } from './native';
+
+/** Allows portrait, upside-down portrait and both landscapes. Not awaited by callers. */
+export async function allowAllOrientations(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    await ScreenOrientation.unlock();
+  } catch {
+    // A platform that cannot change orientation keeps its own.
+  }
+}
+
+/** Transparent status bar with dark icons; the pages pad by the safe-area inset. */
+export async function applyStatusBarLook(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setStyle({ style: Style.Light });
+    if (typeof StatusBar.setBackgroundColor === 'function') {
+      await StatusBar.setBackgroundColor({ color: '#00000000' });
+    }
+  } catch {
+    // iOS has no background colour call; the look is already right there.
+  }
+}

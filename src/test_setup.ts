@@ -1,0 +1,3 @@
+// ion-icon reads the document's direction as it renders.
+document.documentElement.dir = 'rtl';
+document.documentElement.lang = 'he';
