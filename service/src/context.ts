@@ -1,0 +1,17 @@
+import type { ServiceConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+import type { CodeHasher } from './secrets.ts';
+import type { DevSmsSender, SmsSender } from './sms.ts';
+
+/** What every route module is given. */
+export interface Ctx {
+  config: ServiceConfig;
+  db: Db;
+  /** Milliseconds since the epoch; tests move it forward. */
+  now: () => number;
+  sms: SmsSender | undefined;
+  /** The development inbox, when the development sender is in use. */
+  inbox: DevSmsSender | undefined;
+  codes: CodeHasher;
+  dirs: { images: string; bugsImages: string; stations: string };
+}

@@ -1,0 +1,157 @@
+import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { ServiceConfig } from './config.ts';
+import type { Ctx } from './context.ts';
+import { Db, migrate } from './db/database.ts';
+import { seed } from './db/seed.ts';
+import { stationPicture } from './artwork.ts';
+import { t, type Lang } from './messages.ts';
+import { CodeHasher, loadServerSecret } from './secrets.ts';
+import { sessionHooks } from './sessions.ts';
+import { DevSmsSender, type SmsSender } from './sms.ts';
+import { langFromHeader } from './lang.ts';
+import { authRoutes } from './routes/auth.ts';
+import { dashRoutes } from './routes/dash.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { contentRoutes, publicContentRoutes } from './routes/content.ts';
+import { devRoutes } from './routes/dev.ts';
+
+export interface BuildOptions {
+  /** The clock; tests pass their own. */
+  now?: () => number;
+  /** Overrides the SMS sender (the development sender in development mode, none otherwise). */
+  sms?: SmsSender;
+  /** Where the development sender prints its lines. */
+  printSms?: (line: string) => void;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+}
+
+/** Hides the session token of a logged address. */
+export const maskUrl = (url: string): string => url.replace(/([?&]auth=)[^&#]*/gi, '$1***');
+
+const pictureName = /^\/[a-z0-9-]{1,80}\.(png|jpe?g)$/;
+
+export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const dirs = {
+    images: path.join(config.dataDir, 'images'),
+    bugsImages: path.join(config.dataDir, 'bugsimages'),
+    stations: path.join(config.dataDir, 'stations'),
+  };
+  for (const dir of [config.dataDir, ...Object.values(dirs)]) mkdirSync(dir, { recursive: true });
+
+  const logger: FastifyServerOptions['logger'] = {
+    level: config.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), ip: req.ip }),
+    },
+  };
+  const app = Fastify({ logger, bodyLimit: 64 * 1024, trustProxy: false });
+
+  const db = new Db(path.join(config.dataDir, 'velonest.sqlite'));
+  app.addHook('onClose', async () => db.close());
+  const { fresh } = migrate(db, now());
+  if (fresh) seed(db);
+  ensureStationPictures(db, dirs.stations);
+
+  let sms = options.sms;
+  if (!sms && config.dev) sms = new DevSmsSender(options.printSms);
+  if (!sms) app.log.warn('no SMS sender is configured: sign-in codes cannot be sent');
+  const ctx: Ctx = {
+    config,
+    db,
+    now,
+    sms,
+    inbox: sms instanceof DevSmsSender ? sms : undefined,
+    codes: new CodeHasher(loadServerSecret(config.dataDir)),
+    dirs,
+  };
+
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('lang', 'he');
+  app.addHook('onRequest', async (request, reply) => {
+    request.lang = langFromHeader(request.headers['accept-language']);
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  const staticHeaders = { 'content-security-policy': "default-src 'none'", 'cache-control': 'public, max-age=300' };
+  const servePictures = async (root: string, prefix: string, decorateReply: boolean) =>
+    app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      allowedPath: (pathName) => pictureName.test(pathName),
+      setHeaders: (res) => {
+        for (const [k, v] of Object.entries(staticHeaders)) res.setHeader(k, v);
+      },
+    });
+  await servePictures(dirs.images, '/crm/images/', true);
+  await servePictures(dirs.bugsImages, '/crm/bugsimages/', false);
+  await servePictures(dirs.stations, '/stations/', false);
+
+  app.setErrorHandler((err: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
+    const lang: Lang = request.lang;
+    if (err.validation) return reply.code(400).send({ error: t(lang, 'bad_request') });
+    const status = err.statusCode ?? 500;
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: t(lang, 'too_large') });
+    if (status === 429) return reply.code(429).send({ error: t(lang, 'too_many') });
+    if (status === 404) return reply.code(404).send({ error: t(lang, 'not_found') });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: t(lang, 'bad_request') });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: t(lang, 'server') });
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: t(request.lang, 'not_found') }));
+
+  app.get('/crm/health', async () => ({ ok: true }));
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      publicContentRoutes(api, ctx);
+      await api.register(async (authed) => {
+        const hooks = sessionHooks(db, now);
+        authed.addHook('onRequest', hooks.onRequest);
+        authed.addHook('preValidation', hooks.preValidation);
+        dashRoutes(authed, ctx);
+        profileRoutes(authed, ctx);
+        paymentRoutes(authed, ctx);
+        reportRoutes(authed, ctx);
+        contentRoutes(authed, ctx);
+      });
+    },
+    { prefix: '/crm/api' },
+  );
+
+  if (config.dev) await app.register(async (dev) => devRoutes(dev, ctx), { prefix: '/dev' });
+
+  return app;
+}
+
+/** Draws any station picture that is missing from the data folder. */
+function ensureStationPictures(db: Db, dir: string): void {
+  for (const { slug } of db.all<{ slug: string }>('SELECT slug FROM stations')) {
+    const file = path.join(dir, `${slug}.png`);
+    if (!existsSync(file)) writeFileSync(file, stationPicture(slug));
+  }
+}

@@ -1,0 +1,28 @@
+import { AppStrings } from '../app_strings';
+
+const k = 0.017453292519943295; // π / 180
+
+/** Great-circle distance in kilometres (haversine, radius 6371 km). */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const a =
+    Math.sin(((lat2 - lat1) * k) / 2) ** 2 +
+    Math.cos(lat1 * k) * Math.cos(lat2 * k) * Math.sin(((lng2 - lng1) * k) / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371;
+}
+
+/** Rounds halves away from zero (Math.round rounds -0.5 up). */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The shortest decimal that reads back as the value, with at least one digit after the point. */
+function realText(x: number): string {
+  const text = String(x);
+  return /[.eE]/.test(text) || !Number.isFinite(x) ? text : `${text}.0`;
+}
+
+/** "~1.23 km" from 1 km up, "~250 m" below, in the current language. */
+export function formatDistance(km: number): string {
+  if (km >= 1) return AppStrings.f('map_approx_km', realText(roundHalfAway(km * 100) / 100));
+  return AppStrings.f('map_approx_m', String(roundHalfAway(km * 1000)));
+}
