@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium.ts';
+import { findChromium } from './e2e/chromium';
 
 const appPort = 4174;
+// A developer may point the tests at a running dev server instead of a fresh build.
+const externalApp = process.env['E2E_BASE_URL'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,7 +16,7 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   reporter: process.env['CI'] ? [['list']] : [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: externalApp ?? `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -35,12 +37,14 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
-      url: `http://127.0.0.1:${appPort}`,
-      reuseExistingServer: !process.env['CI'],
-      timeout: 120_000,
-    },
-  ],
+  webServer: externalApp
+    ? []
+    : [
+        {
+          command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
+          url: `http://127.0.0.1:${appPort}`,
+          reuseExistingServer: !process.env['CI'],
+          timeout: 120_000,
+        },
+      ],
 });
