@@ -20,6 +20,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'native',
+          environment: 'node',
+          include: ['test/native/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'service',
           environment: 'node',
           include: ['service/test/**/*.test.ts'],

@@ -1,6 +1,8 @@
 // Every build setting in one place. Values come from VITE_* variables at build
 // time; the defaults point at the reference service on this machine.
 
+import { defaultPackageId } from './settings_defaults';
+
 function read(name: string, fallback: string): string {
   const value = (import.meta.env as Record<string, string | undefined>)[name];
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
@@ -29,7 +31,7 @@ export const settings = {
   /** Raster tile server; tiles are fetched from `${tileServer}/{z}/{x}/{y}.png`. */
   tileServer: withoutTrailingSlash(read('VITE_TILE_SERVER', 'https://tile.openstreetmap.org')),
   /** The app's package identifier, also named to the tile server. */
-  packageId: read('VITE_PACKAGE_ID', 'com.velonest.app'),
+  packageId: read('VITE_PACKAGE_ID', defaultPackageId),
   /** Service-centre phone number, appended to the billing failure notice. */
   serviceCentrePhone: read('VITE_SERVICE_CENTRE_PHONE', '*6090'),
   /** Hotline shown on the fault report page when the service sends none. */

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('./native', () => ({
+  isNativePlatform: () => native.on,
+  platformName: () => (native.on ? 'android' : 'web'),
+}));
+
+const keychain = vi.hoisted(() => new Map<string, string>());
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
+  SecureStorage: {
+    setKeyPrefix: vi.fn(async () => {}),
+    setSynchronize: vi.fn(async () => {}),
+    setDefaultKeychainAccess: vi.fn(async () => {}),
+    getItem: vi.fn(async (key: string) => keychain.get(key) ?? null),
+    setItem: vi.fn(async (key: string, value: string) => void keychain.set(key, value)),
+    removeItem: vi.fn(async (key: string) => void keychain.delete(key)),
+  },
+}));
+
+const statusBar = vi.hoisted(() => ({
+  setOverlaysWebView: vi.fn(async () => {}),
+  setStyle: vi.fn(async () => {}),
+  setBackgroundColor: vi.fn(async () => {}),
+}));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: statusBar, Style: { Light: 'LIGHT' } }));
+
+const { AppData } = await import('../components/appdata');
+const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+const { applyStatusBarLook } = await import('./system_ui');
+const { httpPost } = await import('./http');
+
+const plain = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+
+describe('where the session goes', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    keychain.clear();
+  });
+  afterEach(() => {
+    native.on = false;
+  });
+
+  it('keeps the token and facility code in the keychain on a phone, the rest in the plain store', async () => {
+    native.on = true;
+    await AppData.storeSignInAnswer({ id: 7, user: 'Dana', auth: 'secret-token', pin: '4321' });
+    expect(keychain.get('auth')).toBe('secret-token');
+    expect(keychain.get('pin')).toBe('4321');
+    expect(plain('auth')).toBeNull();
+    expect(plain('pin')).toBeNull();
+    expect(plain('user_id')).toBe('7');
+    expect(await AppData.getString('auth')).toBe('secret-token');
+    expect(SecureStorage.setSynchronize).toHaveBeenCalledWith(false);
+
+    await AppData.clearSession();
+    expect(keychain.size).toBe(0);
+  });
+
+  it('falls back to the app store in a browser', async () => {
+    await AppData.saveData('auth', 'browser-token');
+    expect(plain('auth')).toBe('browser-token');
+    expect(keychain.size).toBe(0);
+  });
+});
+
+describe('status bar', () => {
+  it('is left alone in a browser and made transparent with dark icons on a phone', async () => {
+    await applyStatusBarLook();
+    expect(statusBar.setOverlaysWebView).not.toHaveBeenCalled();
+    native.on = true;
+    await applyStatusBarLook();
+    native.on = false;
+    expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
+    expect(statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
+    expect(statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#00000000' });
+  });
+});
+
+describe('http', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('posts form fields urlencoded in UTF-8 in the given order, multipart as is, and nothing at all', async () => {
+    const seen: RequestInit[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        seen.push(init);
+        return new Response('{"ok":1}', { status: 201 });
+      }),
+    );
+    const answer = await httpPost('https://s/crm/api/x', {
+      kind: 'form',
+      fields: [
+        ['user_id', '42'],
+        ['name', 'דנה כהן & co'],
+        ['a', '1+1=2'],
+      ],
+    });
+    expect(answer).toEqual({ status: 201, body: '{"ok":1}' });
+    expect(seen[0]?.method).toBe('POST');
+    expect(seen[0]?.body).toBe('user_id=42&name=%D7%93%D7%A0%D7%94+%D7%9B%D7%94%D7%9F+%26+co&a=1%2B1%3D2');
+    expect((seen[0]?.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+
+    const form = new FormData();
+    form.append('avatar', new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg');
+    await httpPost('https://s/crm/api/setAvatar', { kind: 'multipart', form });
+    expect(seen[1]?.body).toBe(form);
+
+    await httpPost('https://s/crm/api/deleteAccount', { kind: 'none' });
+    expect(seen[2]?.body).toBeUndefined();
+  });
+
+  it('throws when no answer arrives', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    await expect(httpPost('https://s/crm/api/x', { kind: 'none' })).rejects.toThrow('offline');
+  });
+});

@@ -1,0 +1,140 @@
+// Reads the phone projects as `npx cap sync` leaves them and checks what can be
+// checked without the Android SDK or Xcode.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultPackageId } from '../../src/settings_defaults.ts';
+
+const root = join(import.meta.dirname, '..', '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const plist = read('ios/App/App/Info.plist');
+
+/** The text of a plist key's next value, e.g. <key>K</key><string>V</string> or an <array>. */
+function plistValue(key: string): string {
+  const at = plist.indexOf(`<key>${key}</key>`);
+  if (at < 0) return '';
+  const rest = plist.slice(at + key.length + 11);
+  const match = /^\s*(<(string|array|true|false)\b[\s\S]*?(<\/\2>|\/>))/.exec(rest);
+  return match?.[1] ?? '';
+}
+
+describe.each([
+  ['android', 'android/app/src/main/assets/capacitor.config.json'],
+  ['ios', 'ios/App/App/capacitor.config.json'],
+])('%s bridge configuration after sync', (_platform, path) => {
+  const config = JSON.parse(read(path)) as Record<string, unknown> & {
+    plugins?: Record<string, Record<string, unknown>>;
+    android?: Record<string, unknown>;
+    server?: Record<string, unknown>;
+  };
+
+  it('names the app by the package identifier, also to tile servers', () => {
+    expect(config['appId']).toBe(defaultPackageId);
+    expect(config['appName']).toBe('Velonest');
+    expect(String(config['appendUserAgent'])).toContain(defaultPackageId);
+  });
+
+  it('logs only in debug builds, never allows cleartext, and uses the native HTTP stack', () => {
+    expect(['debug', 'none']).toContain(config['loggingBehavior']);
+    expect(config.server?.['cleartext']).not.toBe(true);
+    expect(config.android?.['webContentsDebuggingEnabled']).not.toBe(true);
+    expect(config.android?.['allowMixedContent']).not.toBe(true);
+    expect(config.plugins?.['CapacitorHttp']?.['enabled']).toBe(true);
+  });
+});
+
+describe('android project', () => {
+  it('carries the app id', () => {
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${defaultPackageId}"`);
+  });
+
+  it('asks only for location, the photo library and the network', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+    expect(permissions).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+    ]);
+    expect(manifest).not.toMatch(/ACCESS_BACKGROUND_LOCATION|CAMERA"/);
+  });
+
+  it('turns in all four orientations, upside down included', () => {
+    expect(manifest).toContain('android:screenOrientation="fullSensor"');
+  });
+
+  it('has no cleartext traffic in release and no backups of app data', () => {
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    expect(release).toContain('cleartextTrafficPermitted="false"');
+    expect(release).not.toContain('cleartextTrafficPermitted="true"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    expect(rules).toMatch(/<cloud-backup>[\s\S]*<exclude domain="sharedpref" \/>/);
+  });
+
+  it('registers the privacy screen plugin before the bridge starts', () => {
+    const activity = read('android/app/src/main/java/com/velonest/app/MainActivity.java');
+    expect(activity.indexOf('registerPlugin(PrivacyScreenPlugin.class)')).toBeLessThan(
+      activity.indexOf('super.onCreate'),
+    );
+    expect(read('android/app/src/main/java/com/velonest/app/PrivacyScreenPlugin.java')).toContain('FLAG_SECURE');
+  });
+
+  it('lists every installed plugin in the generated Gradle settings', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    for (const plugin of ['aparajita-capacitor-secure-storage', 'capawesome-capacitor-app-update', 'capacitor-geolocation']) {
+      expect(settings).toContain(plugin);
+    }
+  });
+});
+
+describe('ios project', () => {
+  it('carries the app id', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${defaultPackageId};`);
+    expect(project).toMatch(/he\.lproj\/InfoPlist\.strings/);
+  });
+
+  it('supports all four orientations on phones', () => {
+    const orientations = plistValue('UISupportedInterfaceOrientations');
+    for (const o of ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight']) {
+      expect(orientations).toContain(`<string>UIInterfaceOrientation${o}</string>`);
+    }
+  });
+
+  it('may ask whether a telephone link can open', () => {
+    expect(plistValue('LSApplicationQueriesSchemes')).toContain('<string>tel</string>');
+  });
+
+  it('keeps App Transport Security on', () => {
+    expect(plist).not.toContain('NSAllowsArbitraryLoads');
+  });
+
+  it.each(['he', 'ar', 'en'])('explains location and photo access in %s', (lang) => {
+    const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+      expect(plistValue(key)).toMatch(/<string>.+<\/string>/);
+      expect(strings).toMatch(new RegExp(`"${key}" = "[^"]{20,}";`));
+    }
+    expect(plistValue('CFBundleLocalizations')).toContain(`<string>${lang}</string>`);
+  });
+
+  it('asks for nothing that no page needs', () => {
+    expect(plist).not.toMatch(/NSCameraUsageDescription|NSLocationAlwaysAndWhenInUseUsageDescription|NSMicrophone/);
+  });
+
+  it('registers the privacy screen plugin', () => {
+    expect(read('ios/App/App/CapacitorView.swift')).toContain('AppViewController()');
+    expect(read('ios/App/App/PrivacyScreen.swift')).toContain('registerPluginInstance(PrivacyScreenPlugin())');
+  });
+
+  it('has its Swift package list from sync', () => {
+    expect(existsSync(join(root, 'ios/App/CapApp-SPM/Package.swift'))).toBe(true);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('AparajitaCapacitorSecureStorage');
+  });
+});
