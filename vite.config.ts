@@ -1,8 +1,46 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { appCsp, contentFrameHtml } from './csp.ts';
 
-export default defineConfig({
-  plugins: [react()],
+const defaults = {
+  VITE_BASE_URL: 'http://127.0.0.1:8787/crm',
+  VITE_TILE_SERVER: 'https://tile.openstreetmap.org',
+};
+
+/** The app's Content-Security-Policy (built app only: the dev server injects inline scripts) and the content frame page. */
+function securityPolicy(mode: string): Plugin {
+  const env = { ...defaults, ...process.env, ...loadEnv(mode, process.cwd(), 'VITE_') };
+  const sources = {
+    baseAddress: env.VITE_BASE_URL?.trim() || defaults.VITE_BASE_URL,
+    tileServer: env.VITE_TILE_SERVER?.trim() || defaults.VITE_TILE_SERVER,
+  };
+  const frame = contentFrameHtml(sources);
+  return {
+    name: 'velonest-security-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) =>
+        context.server
+          ? html
+          : html.replace(
+              '<meta charset="utf-8" />',
+              `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${appCsp(sources)}" />`,
+            ),
+    },
+    configureServer(server) {
+      server.middlewares.use('/content_frame.html', (_req, res) => {
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(frame);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'content_frame.html', source: frame });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), securityPolicy(mode)],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
@@ -20,4 +58,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

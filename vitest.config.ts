@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'native',
           environment: 'node',
-          include: ['test/native/**/*.test.ts'],
+          include: ['test/**/*.test.ts'],
         },
       },
       {

@@ -99,7 +99,9 @@ describe('http', () => {
     });
     expect(answer).toEqual({ status: 201, body: '{"ok":1}' });
     expect(seen[0]?.method).toBe('POST');
-    expect(seen[0]?.body).toBe('user_id=42&name=%D7%93%D7%A0%D7%94+%D7%9B%D7%94%D7%9F+%26+co&a=1%2B1%3D2');
+    expect(seen[0]?.body).toBe(
+      'user_id=42&name=%D7%93%D7%A0%D7%94+%D7%9B%D7%94%D7%9F+%26+co&a=1%2B1%3D2',
+    );
     expect((seen[0]?.headers as Record<string, string>)['Content-Type']).toBe(
       'application/x-www-form-urlencoded; charset=utf-8',
     );
@@ -114,7 +116,10 @@ describe('http', () => {
   });
 
   it('throws when no answer arrives', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     await expect(httpPost('https://s/crm/api/x', { kind: 'none' })).rejects.toThrow('offline');
   });
 });

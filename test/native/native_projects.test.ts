@@ -51,7 +51,9 @@ describe('android project', () => {
   });
 
   it('asks only for location, the photo library and the network', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)]
+      .map((m) => m[1])
+      .sort();
     expect(permissions).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -82,12 +84,18 @@ describe('android project', () => {
     expect(activity.indexOf('registerPlugin(PrivacyScreenPlugin.class)')).toBeLessThan(
       activity.indexOf('super.onCreate'),
     );
-    expect(read('android/app/src/main/java/com/velonest/app/PrivacyScreenPlugin.java')).toContain('FLAG_SECURE');
+    expect(read('android/app/src/main/java/com/velonest/app/PrivacyScreenPlugin.java')).toContain(
+      'FLAG_SECURE',
+    );
   });
 
   it('lists every installed plugin in the generated Gradle settings', () => {
     const settings = read('android/capacitor.settings.gradle');
-    for (const plugin of ['aparajita-capacitor-secure-storage', 'capawesome-capacitor-app-update', 'capacitor-geolocation']) {
+    for (const plugin of [
+      'aparajita-capacitor-secure-storage',
+      'capawesome-capacitor-app-update',
+      'capacitor-geolocation',
+    ]) {
       expect(settings).toContain(plugin);
     }
   });
@@ -125,12 +133,16 @@ describe('ios project', () => {
   });
 
   it('asks for nothing that no page needs', () => {
-    expect(plist).not.toMatch(/NSCameraUsageDescription|NSLocationAlwaysAndWhenInUseUsageDescription|NSMicrophone/);
+    expect(plist).not.toMatch(
+      /NSCameraUsageDescription|NSLocationAlwaysAndWhenInUseUsageDescription|NSMicrophone/,
+    );
   });
 
   it('registers the privacy screen plugin', () => {
     expect(read('ios/App/App/CapacitorView.swift')).toContain('AppViewController()');
-    expect(read('ios/App/App/PrivacyScreen.swift')).toContain('registerPluginInstance(PrivacyScreenPlugin())');
+    expect(read('ios/App/App/PrivacyScreen.swift')).toContain(
+      'registerPluginInstance(PrivacyScreenPlugin())',
+    );
   });
 
   it('has its Swift package list from sync', () => {
