@@ -26,7 +26,7 @@ export function stationPicture(slug: string): Buffer {
   const h = 300;
   const c = new Canvas(w, h);
   const seed = hashOf(slug);
-  const skyTop: Rgb = [40 + (seed % 40), 90 + ((seed >> 8) % 60), 170 + ((seed >> 16) % 60)];
+  const skyTop: Rgb = [40 + (seed % 40), 90 + ((seed >>> 8) % 60), 170 + ((seed >>> 16) % 60)];
   const skyLow: Rgb = [220, 232, 245];
   for (let y = 0; y < h; y++) c.rect(0, y, w, 1, mix(skyTop, skyLow, y / (h * 0.7)));
   // distant hills
@@ -82,7 +82,7 @@ export function mapTile(z: number, x: number, y: number): Buffer {
   const seed = hashOf(key);
   if (z >= 10) {
     const ry = 40 + (seed % 176);
-    const rx = 40 + ((seed >> 8) % 176);
+    const rx = 40 + ((seed >>> 8) % 176);
     c.rect(0, ry, size, 6, [255, 255, 255]);
     c.rect(rx, 0, 6, size, [255, 255, 255]);
     if (seed % 3 === 0) c.rect(rx + 20, ry + 20, 60, 40, [200, 222, 190]);

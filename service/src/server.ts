@@ -22,6 +22,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { contentRoutes, publicContentRoutes } from './routes/content.ts';
+import { billingRoutes } from './routes/billing.ts';
 import { devRoutes } from './routes/dev.ts';
 
 export interface BuildOptions {
@@ -103,7 +104,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       cacheControl: false,
       allowedPath: (pathName) => pictureName.test(pathName),
       setHeaders: (res) => {
-        for (const [k, v] of Object.entries(staticHeaders)) res.setHeader(k, v);
+        for (const [k, v] of Object.entries(staticHeaders)) res.header(k, v);
       },
     });
   await servePictures(dirs.images, '/crm/images/', true);
@@ -138,6 +139,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
         paymentRoutes(authed, ctx);
         reportRoutes(authed, ctx);
         contentRoutes(authed, ctx);
+        billingRoutes(authed, ctx);
       });
     },
     { prefix: '/crm/api' },

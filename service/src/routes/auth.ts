@@ -1,0 +1,207 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { checkCard, isValidEmail, isValidIsraeliId, normalisePhone } from '../checks.ts';
+import { casualPlanId, trainPlanId } from '../db/seed.ts';
+import { t, type MessageKey } from '../messages.ts';
+import { form, str, type FormOf } from '../schema.ts';
+import { randomDigits } from '../secrets.ts';
+import { createSession } from '../sessions.ts';
+import { storeCard } from './payments.ts';
+
+const checkIdBody = form({ phone: str(32), type: str(4), resend: str(4) }, ['phone']);
+const loginBody = form({ user: str(32), pass: str(16) }, ['user', 'pass']);
+const registrationBody = form(
+  {
+    name: str(200),
+    passport: str(32),
+    email: str(300),
+    phone: str(32),
+    address: str(400),
+    ravkav: str(32),
+    agree_terms: str(4),
+    agree_privacy: str(4),
+    'fields[card_holder]': str(200),
+    'fields[card_number]': str(40),
+    'fields[year]': str(8),
+    'fields[month]': str(8),
+    'fields[cv]': str(8),
+    'fields[agree]': str(4),
+  },
+  [],
+);
+
+type UserRow = { id: number; name: string; email: string; pin: string; lang: string; phone: string };
+
+/** What the app stores after signing in or registering. */
+function sessionAnswer(user: UserRow, auth: string) {
+  return { id: user.id, user: user.name, auth, email: user.email, pin: user.pin, lang: user.lang, phone: user.phone };
+}
+
+const displayPhone = (p: string): string => `${p.slice(0, 3)}-${p.slice(3)}`;
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, config } = ctx;
+  const limit = { rateLimit: { max: config.rateLimitPerMinute, timeWindow: 60_000 } };
+
+  app.post<{ Body: FormOf<typeof checkIdBody> }>(
+    '/checkId',
+    { schema: { body: checkIdBody }, config: limit },
+    async (request) => {
+      const lang = request.lang;
+      const phone = normalisePhone(request.body.phone);
+      if (!phone) return { error: t(lang, 'phone_invalid') };
+      if (!ctx.sms) return { error: t(lang, 'sms_unavailable') };
+
+      const now = ctx.now();
+      const row = db.get<{ sent_at: number; window_start: number; window_sends: number }>(
+        'SELECT sent_at, window_start, window_sends FROM otp_codes WHERE phone = ?',
+        phone,
+      );
+      if (row) {
+        const wait = Math.ceil((row.sent_at + config.sms.cooldownSeconds * 1000 - now) / 1000);
+        if (wait > 0) return { error: t(lang, 'code_wait', wait) };
+      }
+      const windowOpen = row !== undefined && now - row.window_start < 3_600_000;
+      if (windowOpen && row.window_sends >= config.sms.maxSendsPerHour) return { error: t(lang, 'code_hourly') };
+
+      const code = randomDigits(6);
+      try {
+        await ctx.sms.sendCode(phone, code);
+      } catch (err) {
+        request.log.error({ err }, 'sending a code failed');
+        return { error: t(lang, 'sms_unavailable') };
+      }
+      db.run(
+        `INSERT INTO otp_codes (phone, code_hash, sent_at, expires_at, tries, window_start, window_sends)
+         VALUES (?, ?, ?, ?, 0, ?, 1)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, tries = 0,
+           window_start = CASE WHEN ? THEN window_start ELSE excluded.window_start END,
+           window_sends = CASE WHEN ? THEN window_sends + 1 ELSE 1 END`,
+        phone, ctx.codes.hash(phone, code), now, now + config.sms.codeTtlSeconds * 1000, now,
+        windowOpen ? 1 : 0, windowOpen ? 1 : 0,
+      );
+      // type 2: the code went by SMS; it is echoed back on a resend.
+      return { success: t(lang, 'code_sent', displayPhone(phone)), form: 1, phone, type: '2' };
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof loginBody> }>(
+    '/login',
+    { schema: { body: loginBody }, config: limit },
+    async (request) => {
+      const lang = request.lang;
+      const phone = normalisePhone(request.body.user);
+      if (!phone) return { error: t(lang, 'phone_invalid') };
+      const now = ctx.now();
+      const row = db.get<{ code_hash: string | null; expires_at: number; tries: number }>(
+        'SELECT code_hash, expires_at, tries FROM otp_codes WHERE phone = ?',
+        phone,
+      );
+      if (!row || row.code_hash === null) return { error: t(lang, 'code_missing') };
+      if (row.expires_at <= now) {
+        db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);
+        return { error: t(lang, 'code_expired') };
+      }
+      if (!ctx.codes.matches(phone, request.body.pass.trim(), row.code_hash)) {
+        const tries = row.tries + 1;
+        if (tries >= config.sms.maxTries) {
+          db.run('UPDATE otp_codes SET code_hash = NULL, tries = ? WHERE phone = ?', tries, phone);
+          return { error: t(lang, 'code_dead') };
+        }
+        db.run('UPDATE otp_codes SET tries = ? WHERE phone = ?', tries, phone);
+        return { error: t(lang, 'code_wrong', config.sms.maxTries - tries) };
+      }
+      // A code signs in once.
+      db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);
+
+      const user = db.get<UserRow>('SELECT id, name, email, pin, lang, phone FROM users WHERE phone = ?', phone);
+      if (user) {
+        const auth = createSession(db, user.id, now, config.sessionDays);
+        return { result: 'ok', ...sessionAnswer(user, auth) };
+      }
+      // The phone is proven but unknown: registration may follow from this client for a while.
+      db.run(
+        `INSERT INTO phone_verifications (phone, client_ip, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET client_ip = excluded.client_ip, expires_at = excluded.expires_at`,
+        phone, request.ip, now + config.registrationWindowSeconds * 1000,
+      );
+      return { result: 'reg', phone };
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof registrationBody> }>(
+    '/registration',
+    { schema: { body: registrationBody }, config: limit },
+    async (request) => registration(ctx, request),
+  );
+}
+
+function registration(ctx: Ctx, request: FastifyRequest<{ Body: FormOf<typeof registrationBody> }>) {
+  const { db, config } = ctx;
+  const lang = request.lang;
+  const body = request.body;
+  const v = (value: string | undefined): string => (value ?? '').trim();
+  const now = ctx.now();
+
+  const errors: Partial<Record<'name' | 'pass' | 'email' | 'phone' | 'ravkav', string>> = {};
+  const name = v(body.name);
+  if (name === '' || name.length > 100) errors.name = t(lang, 'name_invalid');
+  const idNumber = v(body.passport);
+  if (!isValidIsraeliId(idNumber)) errors.pass = t(lang, 'id_invalid');
+  const email = v(body.email);
+  if (!isValidEmail(email)) errors.email = t(lang, 'email_invalid');
+  const ravkav = v(body.ravkav);
+  if (ravkav !== '' && !/^\d{6,16}$/.test(ravkav)) errors.ravkav = t(lang, 'ravkav_invalid');
+  const address = v(body.address);
+
+  const phone = normalisePhone(v(body.phone));
+  const grant = phone
+    ? db.get<{ client_ip: string; expires_at: number }>('SELECT client_ip, expires_at FROM phone_verifications WHERE phone = ?', phone)
+    : undefined;
+  if (phone && db.get('SELECT id FROM users WHERE phone = ?', phone)) errors.phone = t(lang, 'phone_taken');
+  else if (!phone || !grant || grant.expires_at <= now || grant.client_ip !== request.ip) {
+    errors.phone = t(lang, 'phone_unverified');
+  }
+  if (Object.keys(errors).length > 0) return errors;
+  if (address.length > 200) return { result: false, error: t(lang, 'address_invalid') };
+
+  const withCard = Object.keys(body).some((k) => k.startsWith('fields['));
+  if (!withCard) {
+    if (v(body.agree_terms) !== '1' || v(body.agree_privacy) !== '1') {
+      return { result: false, error: t(lang, 'terms_required') };
+    }
+    // The details are fine; the card form comes next.
+    return { result: true };
+  }
+
+  const card = checkCard(
+    {
+      holder: v(body['fields[card_holder]']),
+      number: v(body['fields[card_number]']),
+      year: v(body['fields[year]']),
+      month: v(body['fields[month]']),
+      cv: v(body['fields[cv]']),
+      agree: v(body['fields[agree]']),
+    },
+    new Date(now),
+  );
+  if (typeof card === 'string') return { card: t(lang, card satisfies MessageKey) };
+  if (!phone) return { result: false, error: t(lang, 'phone_unverified') };
+
+  const user = db.tx(() => {
+    const id = db.run(
+      `INSERT INTO users (phone, name, id_number, email, address, ravkav, lang, pin, plan_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      // New accounts start in the app's default language; setLang changes it.
+      phone, name, idNumber.padStart(9, '0'), email, address, ravkav, 'he', randomDigits(6),
+      ravkav === '' ? casualPlanId : trainPlanId, now,
+    ).lastId;
+    storeCard(db, id, card, now);
+    db.run('DELETE FROM phone_verifications WHERE phone = ?', phone);
+    return db.get<UserRow>('SELECT id, name, email, pin, lang, phone FROM users WHERE id = ?', id);
+  });
+  if (!user) throw new Error('registered user vanished');
+  const auth = createSession(db, user.id, now, config.sessionDays);
+  return { result: true, ...sessionAnswer(user, auth) };
+}

@@ -1,0 +1,49 @@
+import { rm, writeFile, rename } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { randomName } from './secrets.ts';
+
+/** The picture's kind by its first bytes; the client's content type and file name are not trusted. */
+export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return undefined;
+}
+
+const storedName = /^[a-f0-9]{32}\.(jpg|png)$/;
+
+/** Stores a picture under a fresh random name and gives that name. */
+export async function storePicture(dir: string, bytes: Buffer, kind: 'jpg' | 'png'): Promise<string> {
+  const name = `${randomName()}.${kind}`;
+  const temp = path.join(dir, `.${name}.part`);
+  await writeFile(temp, bytes, { flag: 'wx' });
+  await rename(temp, path.join(dir, name));
+  return name;
+}
+
+/** Removes a stored picture; names that we could not have made are ignored. */
+export async function removePicture(dir: string, name: string | null | undefined): Promise<void> {
+  if (!name || !storedName.test(name)) return;
+  await rm(path.join(dir, name), { force: true });
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  file?: Buffer;
+}
+
+/** Reads a multipart form: its text fields and the one file part named `fileField`. */
+export async function readMultipart(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
+  const result: MultipartForm = { fields: {} };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // toBuffer throws a 413 when the part goes past the size limit.
+      const bytes = await part.toBuffer();
+      if (part.fieldname === fileField && bytes.length > 0) result.file = bytes;
+    } else if (typeof part.value === 'string') {
+      result.fields[part.fieldname] = part.value;
+    }
+  }
+  return result;
+}

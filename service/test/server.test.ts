@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, defaultCorsOrigins, loadConfig } from '../src/config.ts';
+import { buildServer } from '../src/server.ts';
+import { post, register, startServer } from './helpers.ts';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', dev: false, corsOrigins: defaultCorsOrigins });
+    expect(c.dataDir).toMatch(/\.data$/);
+    expect(c.corsOrigins).toContain('capacitor://localhost');
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({ VELONEST_PORT: '9000', VELONEST_DEV: 'true', VELONEST_CORS_ORIGINS: 'https://app.example, http://localhost:3000' });
+    expect(c).toMatchObject({ port: 9000, dev: true, corsOrigins: ['https://app.example', 'http://localhost:3000'] });
+  });
+
+  it.each([
+    [{ VELONEST_PORT: 'eighty' }, /VELONEST_PORT/],
+    [{ VELONEST_PORT: '70000' }, /VELONEST_PORT/],
+    [{ VELONEST_DEV: 'maybe' }, /VELONEST_DEV/],
+    [{ VELONEST_CORS_ORIGINS: 'https://app.example/path' }, /VELONEST_CORS_ORIGINS/],
+    [{ VELONEST_CORS_ORIGINS: 'not an origin' }, /VELONEST_CORS_ORIGINS/],
+    [{ VELONEST_TIME_ZONE: 'Mars/Olympus' }, /VELONEST_TIME_ZONE/],
+  ])('fails fast on %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('the database', () => {
+  it('seeds once and keeps data across restarts', async () => {
+    const s = await startServer();
+    const dana = await register(s.app, '0501234567');
+    await s.app.close();
+    const again = await buildServer(s.config, { now: () => s.clock.now, logStream: { write: () => undefined } });
+    try {
+      expect((await post(again, 'getProfile', { user_id: String(dana.id) }, dana)).json().user).toBe('Dana Levi');
+      expect((await post(again, 'getStations', { user_id: String(dana.id) }, dana)).json()).toHaveLength(13);
+    } finally {
+      await again.close();
+      await s.close();
+    }
+  });
+});
+
+describe('development routes', () => {
+  it.each([
+    ['POST', '/dev/parkings/start'],
+    ['POST', '/dev/parkings/end'],
+    ['GET', '/dev/sms?phone=0501234567'],
+    ['GET', '/dev/tiles/1/0/0.png'],
+  ] as const)('%s %s does not exist without development mode', async (method, url) => {
+    const s = await startServer({ dev: false });
+    try {
+      const res = await s.app.inject({ method, url, payload: method === 'POST' ? { user_id: '1', station_id: '1' } : undefined });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the inbox answers 404 for a phone without a code', async () => {
+    const s = await startServer();
+    try {
+      expect((await s.app.inject({ method: 'GET', url: '/dev/sms?phone=0501234567' })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['/dev/tiles/0/0/0.png', 200],
+    ['/dev/tiles/14/9797/6663.png', 200],
+    ['/dev/tiles/1/2/0.png', 404],
+    ['/dev/tiles/20/0/0.png', 404],
+    ['/dev/tiles/a/0/0.png', 400],
+    ['/dev/tiles/-1/0/0.png', 400],
+  ])('tile %s answers %i', async (url, status) => {
+    const s = await startServer();
+    try {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      if (status === 200) {
+        expect(res.headers['content-type']).toBe('image/png');
+        expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+        expect(res.rawPayload.readUInt32BE(16)).toBe(256);
+        expect(res.rawPayload.readUInt32BE(20)).toBe(256);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('pictures and origins', () => {
+  it('serves station pictures from the site root, as the stations name them', async () => {
+    const s = await startServer();
+    try {
+      const dana = await register(s.app, '0501234567');
+      const stations = (await post(s.app, 'getStations', { user_id: String(dana.id) }, dana)).json();
+      for (const st of stations) {
+        const res = await s.app.inject({ method: 'GET', url: st.image });
+        expect(res.statusCode, st.image).toBe(200);
+        expect(res.headers['content-type']).toBe('image/png');
+      }
+      expect((await s.app.inject({ method: 'GET', url: `/crm${stations[0].image}` })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lets the allowed app origins in, and no others', async () => {
+    const s = await startServer();
+    try {
+      const ask = (origin: string) =>
+        s.app.inject({ method: 'OPTIONS', url: '/crm/api/checkId', headers: { origin, 'access-control-request-method': 'POST' } });
+      expect((await ask('http://localhost:5173')).headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      expect((await ask('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect((await ask('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await s.close();
+    }
+  });
+});

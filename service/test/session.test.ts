@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { allMessages } from '../src/messages.ts';
+import { lastCode, post, register, startServer, type Session, type TestServer } from './helpers.ts';
+
+// Every endpoint that needs a session, with fields the app would send.
+const authenticated: [string, (id: string) => Record<string, string>][] = [
+  ['dash', (id) => ({ user_id: id, date_cur: '2026-6-15 10:00:00' })],
+  ['getLastNotViewYet', (id) => ({ user_id: id })],
+  ['getStations', (id) => ({ user_id: id })],
+  ['getProfile', (id) => ({ user_id: id })],
+  ['setProfile', (id) => ({ user_id: id, user: 'X', email: 'x@example.com', phone: '0501234567' })],
+  ['setAvatar', (id) => ({ user_id: id })],
+  ['getPayments', (id) => ({ user_id: id })],
+  ['removePaymentMethod', (id) => ({ user_id: id, id: '1' })],
+  ['savePaymentMethod', (id) => ({ user_id: id, type: '1' })],
+  ['getStationsPhone', (id) => ({ user_id: id })],
+  ['getReasons', (id) => ({ user_id: id })],
+  ['addBug', (id) => ({ user_id: id, station_id: '1', reason: '1', description: 'x' })],
+  ['getBugs', (id) => ({ tab: 'history', user_id: id })],
+  ['getBugsById', (id) => ({ id: '1', user_id: id })],
+  ['getForms', (id) => ({ user_id: id })],
+  ['setLang', (id) => ({ user_id: id, lang: 'en' })],
+  ['deleteAccount', () => ({})],
+  ['getAbout', (id) => ({ user_id: id })],
+];
+
+let s: TestServer;
+let dana: Session;
+let omer: Session;
+
+beforeEach(async () => {
+  s = await startServer();
+  dana = await register(s.app, '0501234567');
+  omer = await register(s.app, '0527654321');
+});
+afterEach(async () => {
+  await s.close();
+});
+
+function expectRefused(res: { statusCode: number; body: string }): void {
+  expect(res.statusCode).toBe(401);
+  expect(res.body).toBe('Error');
+}
+
+describe('the session check', () => {
+  it.each(authenticated)('%s refuses a call without a token', async (name, fields) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/crm/api/${name}?user_id=${dana.id}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields(String(dana.id))).toString(),
+    });
+    expectRefused(res);
+  });
+
+  it.each(authenticated)('%s refuses a wrong token', async (name, fields) => {
+    expectRefused(await post(s.app, name, fields(String(dana.id)), { id: dana.id, auth: `${dana.auth.slice(0, -2)}xx` }));
+  });
+
+  it.each(authenticated)("%s refuses a token with another user's id", async (name, fields) => {
+    expectRefused(await post(s.app, name, fields(String(omer.id)), { id: omer.id, auth: dana.auth }));
+  });
+
+  it("refuses a form that names another user than the session's", async () => {
+    expectRefused(await post(s.app, 'getProfile', { user_id: String(omer.id) }, dana));
+    expectRefused(await post(s.app, 'getPayments', { auth: omer.auth, user_id: String(dana.id) }, dana));
+  });
+
+  it('ends a session after its lifetime', async () => {
+    s.clock.advance(s.config.sessionDays * 86_400_000);
+    expectRefused(await post(s.app, 'getProfile', { user_id: String(dana.id) }, dana));
+  });
+
+  it('keeps other sessions of the user alive when signing in again', async () => {
+    await post(s.app, 'checkId', { phone: '0501234567', type: '2' });
+    await post(s.app, 'login', { user: '0501234567', pass: await lastCode(s.app, '0501234567') });
+    expect((await post(s.app, 'getProfile', { user_id: String(dana.id) }, dana)).statusCode).toBe(200);
+  });
+});
+
+describe('what the service writes and says', () => {
+  it('logs neither tokens nor codes', async () => {
+    const phone = '0541112222';
+    await post(s.app, 'checkId', { phone, type: '2' });
+    const code = await lastCode(s.app, phone);
+    await post(s.app, 'login', { user: phone, pass: code });
+    await post(s.app, 'getPayments', { auth: dana.auth, user_id: String(dana.id) }, dana);
+    const log = s.logs.join('');
+    expect(log).toContain('auth=***');
+    expect(log).not.toContain(dana.auth);
+    expect(log).not.toContain(code);
+  });
+
+  it('has no text that the app would take for an expired session', () => {
+    for (const text of allMessages()) expect(text).not.toContain('Error');
+  });
+
+  it('hides the details of an internal failure', async () => {
+    const own = await startServer();
+    const app = own.app;
+    app.post('/crm/api/explode', async () => {
+      throw new Error('secret internal detail');
+    });
+    const res = await app.inject({ method: 'POST', url: '/crm/api/explode' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain('secret internal detail');
+    expect(res.json().error).toEqual(expect.any(String));
+    expect(own.logs.join('')).toContain('secret internal detail');
+    await own.close();
+  });
+
+  it('answers malformed fields with a clear error', async () => {
+    const res = await post(s.app, 'login', { user: '0501234567' });
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json())).toEqual(['error']);
+  });
+});
