@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
 const appPort = 4174;
+const servicePort = 8788;
 // A developer may point the tests at a running dev server instead of a fresh build.
 const externalApp = process.env['E2E_BASE_URL'];
 
@@ -37,14 +38,23 @@ export default defineConfig({
       ],
     },
   },
-  webServer: externalApp
-    ? []
-    : [
-        {
-          command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
-          url: `http://127.0.0.1:${appPort}`,
-          reuseExistingServer: !process.env['CI'],
-          timeout: 120_000,
-        },
-      ],
+  webServer: [
+    // The reference service for the journeys, on a fresh database each run.
+    {
+      command: 'node scripts/e2e_service.ts',
+      url: `http://127.0.0.1:${servicePort}/crm/health`,
+      reuseExistingServer: !process.env['CI'],
+      timeout: 60_000,
+    },
+    ...(externalApp
+      ? []
+      : [
+          {
+            command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
+            url: `http://127.0.0.1:${appPort}`,
+            reuseExistingServer: !process.env['CI'],
+            timeout: 120_000,
+          },
+        ]),
+  ],
 });

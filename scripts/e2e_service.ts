@@ -1,0 +1,28 @@
+// The reference service as the browser tests use it: test port, development
+// routes on, a fresh database every run, and the test app's origins allowed.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = `${root}.e2e-data`;
+rmSync(dataDir, { recursive: true, force: true });
+
+const child = spawn(process.execPath, ['service/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VELONEST_PORT: '8788',
+    VELONEST_DEV: '1',
+    VELONEST_DATA_DIR: dataDir,
+    VELONEST_LOG_LEVEL: 'warn',
+    // Journeys sign in many times from one address.
+    VELONEST_RATE_LIMIT_PER_MINUTE: '1000',
+    VELONEST_SMS_COOLDOWN_SECONDS: '0',
+    VELONEST_SMS_MAX_PER_HOUR: '100',
+    VELONEST_CORS_ORIGINS: ['4174', '4175'].map((port) => `http://127.0.0.1:${port}`).join(','),
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
