@@ -19,7 +19,7 @@ export function useMessages() {
   const [presentAlert] = useIonAlert();
 
   const toast = useCallback(
-    (text: string, color: 'danger' | 'success') =>
+    (text: string, color?: 'danger' | 'success') =>
       void presentToast({ message: text, duration: 3000, position: 'bottom', color, cssClass: 'app-toast' }),
     [presentToast],
   );
@@ -45,6 +45,8 @@ export function useMessages() {
     () => ({
       showError: (text: string) => toast(text, 'danger'),
       showSuccess: (text: string) => toast(text, 'success'),
+      /** A floating message in the default colour. */
+      showInfo: (text: string) => toast(text),
       confirm,
     }),
     [toast, confirm],
