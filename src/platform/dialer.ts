@@ -1,5 +1,6 @@
 // The telephone-link launcher: hands a "tel:" address to the phone's dialler.
 
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from './native';
 
 function isTelAddress(url: string): boolean {
@@ -9,21 +10,22 @@ function isTelAddress(url: string): boolean {
 export const dialer = {
   /** Whether the platform can open the address. */
   async canOpen(url: string): Promise<boolean> {
+    if (!isTelAddress(url)) return false;
     // A browser hands tel: links to whatever handles them (a desktop may have
-    // nothing, which is harmless); the phone shells always have a dialler.
-    return isTelAddress(url);
+    // nothing, which is harmless); a phone is asked (a tablet may have no dialler).
+    if (!isNativePlatform()) return true;
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
   },
 
   /** Opens the address in the dialler; false when the platform refused it. */
   async open(url: string): Promise<boolean> {
     if (!isTelAddress(url)) return false;
     try {
-      if (isNativePlatform()) {
-        // The Capacitor web view gives addresses it does not serve itself to
-        // the system, which opens the dialler for tel:.
-        window.open(url, '_system');
-        return true;
-      }
+      if (isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
       const link = document.createElement('a');
       link.href = url;
       link.style.display = 'none';

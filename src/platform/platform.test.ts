@@ -123,3 +123,37 @@ describe('http', () => {
     await expect(httpPost('https://s/crm/api/x', { kind: 'none' })).rejects.toThrow('offline');
   });
 });
+
+const launcher = vi.hoisted(() => ({
+  canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({ value: url.startsWith('tel:+972') })),
+  openUrl: vi.fn(async () => ({ completed: true })),
+}));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
+const { dialer } = await import('./dialer');
+
+describe('dialler', () => {
+  afterEach(() => {
+    native.on = false;
+  });
+
+  it('asks the phone whether it can dial, then opens the number there', async () => {
+    native.on = true;
+    expect(await dialer.canOpen('tel:+97231234567')).toBe(true);
+    expect(await dialer.canOpen('tel:*6090')).toBe(false);
+    expect(await dialer.open('tel:+97231234567')).toBe(true);
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'tel:+97231234567' });
+  });
+
+  it('never opens anything but a telephone address', async () => {
+    native.on = true;
+    expect(await dialer.canOpen('https://example.org')).toBe(false);
+    expect(await dialer.open('javascript:alert(1)')).toBe(false);
+    expect(launcher.openUrl).not.toHaveBeenCalledWith({ url: 'javascript:alert(1)' });
+  });
+
+  it('hands the link to the browser in a browser build without asking a plugin', async () => {
+    launcher.canOpenUrl.mockClear();
+    expect(await dialer.canOpen('tel:*6090')).toBe(true);
+    expect(launcher.canOpenUrl).not.toHaveBeenCalled();
+  });
+});
