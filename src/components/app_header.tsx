@@ -39,11 +39,11 @@ export interface AppLogoProps {
 /** Blue square with the bicycle, then the word mark; the same in every language. */
 export function AppLogo({ size, iconSize, fontSize }: AppLogoProps) {
   return (
-    <div className="app-logo" role="img" aria-label="Velonest">
+    <div className="app-logo" role="img" aria-label="Velonest" dir="ltr">
       <span className="app-logo-square" style={{ width: size, height: size }}>
         <BikeRiderIcon size={iconSize} />
       </span>
-      <span className="app-logo-word" style={{ fontSize, marginInlineStart: 0.3 * size }}>
+      <span className="app-logo-word" style={{ fontSize, marginLeft: 0.3 * size }}>
         VELONEST
       </span>
     </div>

@@ -1,10 +1,201 @@
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { bicycle, locate, location as pin } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { AppStrings } from '../app_strings';
+import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
+import { AppData } from '../components/appdata';
+import { decodeJson } from '../components/json_read';
+import { useAlive, useOnPopNext } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import {
+  authEndpointAddress,
+  isErrorStatus,
+  leaveIfUnauthorised,
+  postForm,
+} from '../components/service_api';
+import { location, type Position } from '../platform/location';
+import {
+  initialCamera,
+  mapStationsFrom,
+  stationSheetTexts,
+  zoomOnLocateButton,
+  zoomOnPosition,
+  type MapStation,
+  type StationSheetTexts,
+} from './map_logic';
+import type { MapController } from './map_view';
+import './map_screen.css';
 
-// Until this page is built, the route shows a plain page with its title.
-export function MapScreen() {
+// The map library is fetched as soon as this page's code is, while the
+// stations load, and by no other page.
+const mapViewModule = import('./map_view');
+const MapView = lazy(async () => ({ default: (await mapViewModule).MapView }));
+
+const freshFixLimitMs = 6000;
+
+function Spinner() {
   return (
-    <PageFrame>
-      <div className="ion-padding"><h1>Map</h1></div>
-    </PageFrame>
+    <div className="app-centred">
+      <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
+    </div>
+  );
+}
+
+/** All stations on a street map, the user's position, and a sheet per station. */
+export function MapScreen() {
+  const { alive } = useAlive();
+  // _MapScreenState
+  const mapController = useRef<MapController | null>(null);
+  const [stations, setStations] = useState<readonly MapStation[]>([]);
+  const [userPosition, setUserPosition] = useState<Position | null>(null);
+  const [loading, setLoading] = useState(true);
+  const auth = useRef<string | null>(null);
+  const userId = useRef<string | null>(null);
+  // The position as of now, for the distance at the moment of a tap.
+  const positionNow = useRef<Position | null>(null);
+  const [sheet, setSheet] = useState<StationSheetTexts | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    const loadStored = async () => {
+      auth.current = await AppData.getString('auth');
+      userId.current = await AppData.getString('user_id');
+    };
+
+    const loadStations = async () => {
+      const token = auth.current ?? (await AppData.getString('auth'));
+      const user = userId.current ?? (await AppData.getString('user_id'));
+      if (!token || !user) {
+        if (alive()) setLoading(false);
+        return;
+      }
+      try {
+        const answer = await postForm(authEndpointAddress('getStations', token, user), [
+          ['user_id', user],
+        ]);
+        if (!alive()) return;
+        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+        if (leaveIfUnauthorised(answer.status)) return;
+        if (isErrorStatus(answer.status)) {
+          setLoading(false);
+          return;
+        }
+        const decoded = decodeJson(answer.body);
+        if (decoded === undefined) throw new Error('answer is not JSON');
+        setStations(mapStationsFrom(decoded));
+        setLoading(false);
+      } catch {
+        if (alive()) setLoading(false);
+      }
+    };
+
+    const showPosition = (position: Position) => {
+      positionNow.current = position;
+      setUserPosition(position);
+      // Before the map view exists the position only becomes its initial centre.
+      mapController.current?.moveTo(position, zoomOnPosition);
+    };
+
+    const getUserLocation = async () => {
+      try {
+        let granted = await location.isGranted();
+        if (!granted) granted = await location.request();
+        if (!granted) return;
+        try {
+          const last = await location.lastKnown();
+          if (last && alive()) showPosition(last);
+        } catch {
+          // no last position: the fresh fix may still come
+        }
+        try {
+          const fix = await location.freshFix(freshFixLimitMs);
+          if (alive()) showPosition(fix);
+        } catch {
+          // time-out or location off: the map stays where it is
+        }
+      } catch {
+        // never raised to the page
+      }
+    };
+
+    void loadStored().then(loadStations);
+    void getUserLocation();
+  }, [alive]);
+
+  // A covered page is not displayed; its canvas must be measured again.
+  useOnPopNext(() => requestAnimationFrame(() => mapController.current?.resize()));
+
+  const showStationInfo = useCallback((station: MapStation) => {
+    setSheet(stationSheetTexts(station, positionNow.current));
+    setSheetOpen(true);
+  }, []);
+
+  const moveToUser = () => {
+    const position = positionNow.current;
+    if (position) mapController.current?.moveTo(position, zoomOnLocateButton);
+  };
+
+  return (
+    <>
+      <PageFrame
+        className="map-page"
+        bottomClearance={bottomNavClearance}
+        overlay={
+          <>
+            <button
+              type="button"
+              className="map-locate-button"
+              aria-label={AppStrings.s('a11y_locate')}
+              onClick={moveToUser}
+            >
+              <IonIcon icon={locate} aria-hidden="true" />
+            </button>
+            <AppBottomNav currentIndex={1} onTap={(i) => chooseTab(1, i)} bottomGap={15} />
+          </>
+        }
+      >
+        <div slot="fixed" className="map-layer">
+          {loading ? (
+            <Spinner />
+          ) : (
+            <Suspense fallback={<Spinner />}>
+              <MapView
+                initial={initialCamera(userPosition)}
+                stations={stations}
+                userPosition={userPosition}
+                onStationTap={showStationInfo}
+                controllerRef={mapController}
+              />
+            </Suspense>
+          )}
+        </div>
+      </PageFrame>
+      <IonModal
+        className="station-sheet"
+        isOpen={sheetOpen}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={() => setSheetOpen(false)}
+      >
+        {sheet && (
+          <div className="station-sheet-body">
+            {/* The whole sheet drags; the handle only shows that it does. */}
+            <div className="station-sheet-handle" aria-hidden="true" />
+            <h2 className="station-sheet-name">{sheet.name}</h2>
+            <div className="station-sheet-row">
+              <IonIcon icon={bicycle} aria-hidden="true" />
+              <span>{sheet.freeOf}</span>
+            </div>
+            {sheet.distance !== null && (
+              <div className="station-sheet-row">
+                <IonIcon icon={pin} aria-hidden="true" />
+                <span>{sheet.distance}</span>
+              </div>
+            )}
+          </div>
+        )}
+      </IonModal>
+    </>
   );
 }
