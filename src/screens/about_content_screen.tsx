@@ -1,16 +1,133 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppLocale } from '../app_locale';
+import { AppStrings } from '../app_strings';
+import { AppData } from '../components/appdata';
+import { isJsonObject } from '../components/json_read';
+import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { authEndpointAddress, postForm, siteRootAddress } from '../components/service_api';
+import { contentFor, wrapHtml, type ContentPageType } from './about_content_logic';
+import './about_content_screen.css';
 
 export interface AboutContentScreenProps {
-  pageType: 'about' | 'privacy' | 'terms' | 'accessibility';
+  pageType: ContentPageType;
   title: string;
+  /** Shown as it is instead of asking the service (the accessibility statement). */
   fixedHtml?: string;
 }
 
-// Until this page is built, the route shows a plain page with its title.
-export function AboutContentScreen({ title }: AboutContentScreenProps) {
+interface AboutContentScreenState {
+  loading: boolean;
+  html: string;
+  errorText: string | null;
+}
+
+// The service's pages run in a frame with an opaque origin: their scripts run,
+// but cannot reach the app's storage, token or document. The frame's own page
+// (built with its own security policy) asks for the document once it is ready.
+const frameSandbox = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
+const framePage = `${import.meta.env.BASE_URL}content_frame.html`;
+
+/** One text page of the service (about, privacy, terms) or the fixed accessibility statement. */
+export function AboutContentScreen({ pageType, title, fixedHtml }: AboutContentScreenProps) {
+  const { alive } = useAlive();
+  const [state, setState] = useState<AboutContentScreenState>(() =>
+    fixedHtml
+      ? { loading: false, html: fixedHtml, errorText: null }
+      : { loading: true, html: '', errorText: null },
+  );
+
+  useEffect(() => {
+    if (fixedHtml) return;
+    const loadContent = async () => {
+      const session = await AppData.readSession();
+      if (!session) {
+        if (alive())
+          setState({ loading: false, html: '', errorText: AppStrings.s('auth_required') });
+        return;
+      }
+      try {
+        const answer = await postForm(
+          authEndpointAddress('getAbout', session.auth, session.userId),
+          [['user_id', session.userId]],
+          { 'Content-Type': 'application/x-www-form-urlencoded' },
+        );
+        if (!alive()) return;
+        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+        if (answer.status !== 200) {
+          setState({ loading: false, html: '', errorText: AppStrings.s('load_error') });
+          return;
+        }
+        const html = contentFor(pageType, answer.body) ?? '';
+        if (!alive()) return;
+        setState({
+          loading: false,
+          html,
+          errorText: html === '' ? AppStrings.s('no_content') : null,
+        });
+      } catch {
+        if (alive())
+          setState({ loading: false, html: '', errorText: AppStrings.s('network_error') });
+      }
+    };
+    void loadContent();
+  }, [alive, fixedHtml, pageType]);
+
   return (
-    <PageFrame>
-      <div className="ion-padding"><h1>{title}</h1></div>
+    <PageFrame className="about-content">
+      {state.loading ? (
+        <div className="app-centred">
+          <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
+        </div>
+      ) : state.errorText !== null ? (
+        <p className="about-message" role="alert">
+          {state.errorText}
+        </p>
+      ) : state.html !== '' ? (
+        <div className="about-fill">
+          <h1 className="about-title">{title}</h1>
+          <ContentFrame
+            title={title}
+            document={wrapHtml(state.html, {
+              langCode: AppLocale.code,
+              baseHref: `${siteRootAddress}/`,
+              linkTarget: '_blank',
+            })}
+          />
+        </div>
+      ) : (
+        <p className="about-message">{AppStrings.s('no_content')}</p>
+      )}
     </PageFrame>
   );
+}
+
+/** The sandboxed frame; it is handed its document when its page says it is ready. */
+function ContentFrame({ title, document }: { title: string; document: string }) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  useLayoutEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      if (!target || event.source !== target) return;
+      if (!isReadyMessage(event.data)) return;
+      // The frame's origin is opaque, so it can only be addressed as "*".
+      target.postMessage({ html: document }, '*');
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [document]);
+  return (
+    <iframe
+      ref={frame}
+      className="about-frame"
+      title={title}
+      sandbox={frameSandbox}
+      src={framePage}
+    />
+  );
+}
+
+function isReadyMessage(data: unknown): boolean {
+  return isJsonObject(data) && data['contentFrameReady'] === true;
 }

@@ -1,10 +1,222 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  accessibilityOutline,
+  chevronBack,
+  chevronForward,
+  documentTextOutline,
+  informationCircleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AppLocale, type LangCode } from '../app_locale';
+import { AppStrings } from '../app_strings';
+import { AppData } from '../components/appdata';
+import { useMessages } from '../components/messages';
+import { nav, useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { authEndpointAddress, isErrorStatus, postEmpty, postForm } from '../components/service_api';
+import './definitions_screen.css';
 
-// Until this page is built, the route shows a plain page with its title.
+/** The language chips, in this order from the start of the line. */
+const langChips: readonly { code: LangCode; label: string }[] = [
+  { code: 'he', label: 'עברית' },
+  { code: 'ar', label: 'العربية' },
+  { code: 'en', label: 'English' },
+];
+
+const greyIcon = '#757575';
+const redIcon = '#d32f2f';
+
+/** Settings: the interface language, the legal pages and deleting the account. */
 export function DefinitionsScreen() {
+  const { alive, inStack } = useAlive();
+  const messages = useMessages();
+  const [lang, setLangState] = useState('he');
+  const [changingLang, setChangingLang] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  useEffect(() => {
+    const loadStoredLang = async () => {
+      const stored = await AppData.getString('lang');
+      if (alive() && stored) setLangState(stored);
+    };
+    void loadStoredLang();
+  }, [alive]);
+
+  const setLang = async (code: LangCode) => {
+    const session = await AppData.readSession();
+    if (!session) return;
+    setChangingLang(true);
+    try {
+      const answer = await postForm(authEndpointAddress('setLang', session.auth, session.userId), [
+        ['user_id', session.userId],
+        ['lang', code],
+      ]);
+      if (!alive()) return;
+      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      setChangingLang(false);
+      setLangState(code);
+      await AppData.saveData('lang', code);
+      // Every page of the stack, this one included, starts over in the new language.
+      AppLocale.set(code);
+      // Looked up after the switch, so the message speaks the new language.
+      if (inStack()) messages.showSuccess(AppStrings.s('lang_updated'));
+    } catch {
+      if (alive()) {
+        setChangingLang(false);
+        messages.showError(AppStrings.s('network_error'));
+      }
+    }
+  };
+
+  const deleteAccount = async () => {
+    const confirmed = await messages.confirm({
+      title: AppStrings.s('delete_account'),
+      message: AppStrings.s('delete_account_alert'),
+      action: AppStrings.s('delete'),
+    });
+    if (!confirmed || !alive()) return;
+    const session = await AppData.readSession();
+    if (!session) return;
+    setDeleting(true);
+    try {
+      const answer = await postEmpty(
+        authEndpointAddress('deleteAccount', session.auth, session.userId),
+      );
+      if (!alive()) return;
+      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      // A refused deletion leaves the account in place: keep the session.
+      if (isErrorStatus(answer.status)) {
+        setDeleting(false);
+        messages.showError(AppStrings.s('server_error'));
+        return;
+      }
+      await AppData.clearSession();
+      if (alive()) nav.resetTo('/');
+    } catch {
+      if (alive()) {
+        setDeleting(false);
+        messages.showError(AppStrings.s('network_error'));
+      }
+    }
+  };
+
   return (
     <PageFrame>
-      <div className="ion-padding"><h1>Settings</h1></div>
+      <div className="def-page">
+        <p className="def-lang-label" id="def-lang-label">
+          {AppStrings.s('def_lang')}
+        </p>
+        <div className="def-lang-chips" role="group" aria-labelledby="def-lang-label">
+          {langChips.map(({ code, label }) => {
+            const selected = code === lang;
+            return (
+              <button
+                key={code}
+                type="button"
+                className={selected ? 'def-lang-chip selected' : 'def-lang-chip'}
+                aria-pressed={selected}
+                disabled={changingLang}
+                lang={code}
+                onClick={() => void setLang(code)}
+              >
+                {selected && changingLang ? (
+                  <IonSpinner
+                    name="circular"
+                    className="def-chip-spinner"
+                    aria-label={AppStrings.s('a11y_loading')}
+                  />
+                ) : (
+                  label
+                )}
+              </button>
+            );
+          })}
+        </div>
+        <div className="def-card">
+          <DefRow
+            icon={informationCircleOutline}
+            iconColor={greyIcon}
+            label={AppStrings.s('def_pr1')}
+            onTap={() => void nav.push('/privacy')}
+          />
+          <DefRow
+            icon={documentTextOutline}
+            iconColor={greyIcon}
+            label={AppStrings.s('def_pr2')}
+            onTap={() => void nav.push('/terms')}
+          />
+          <DefRow
+            icon={accessibilityOutline}
+            iconColor={greyIcon}
+            label={AppStrings.s('def_pr3')}
+            onTap={() => void nav.push('/accessibility')}
+          />
+          <DefRow
+            icon={trashOutline}
+            iconColor={redIcon}
+            label={AppStrings.s('delete_account')}
+            onTap={deleting ? undefined : () => void deleteAccount()}
+            showProgress={deleting}
+          />
+        </div>
+      </div>
     </PageFrame>
+  );
+}
+
+interface DefRowProps {
+  icon: string;
+  iconColor: string;
+  label: string;
+  /** None: the row does not react. */
+  onTap: (() => void) | undefined;
+  showProgress?: boolean;
+}
+
+/**
+ * One settings row, laid out by hand: in English icon, label, chevron from the
+ * left; otherwise chevron, label, icon, so the icon stands at the right.
+ */
+function DefRow({ icon, iconColor, label, onTap, showProgress = false }: DefRowProps) {
+  const english = AppLocale.code === 'en';
+  const mark = showProgress ? (
+    <IonSpinner
+      name="circular"
+      className="def-row-spinner"
+      aria-label={AppStrings.s('a11y_loading')}
+    />
+  ) : (
+    <IonIcon icon={icon} className="def-row-icon" style={{ color: iconColor }} aria-hidden="true" />
+  );
+  const chevron = (
+    <IonIcon
+      icon={english ? chevronForward : chevronBack}
+      flipRtl={false}
+      className="def-row-chevron"
+      aria-hidden="true"
+    />
+  );
+  const text = (
+    <span className="def-row-label" dir={AppLocale.textDirection}>
+      {label}
+    </span>
+  );
+  return (
+    <button type="button" className="def-row" disabled={onTap === undefined} onClick={onTap}>
+      {english ? (
+        <>
+          {mark}
+          {text}
+          {chevron}
+        </>
+      ) : (
+        <>
+          {chevron}
+          {text}
+          {mark}
+        </>
+      )}
+    </button>
   );
 }

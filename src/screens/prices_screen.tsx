@@ -1,10 +1,167 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { AppStrings } from '../app_strings';
+import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
+import { AppData } from '../components/appdata';
+import { decodeJson } from '../components/json_read';
+import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import {
+  endpointAddress,
+  isErrorStatus,
+  leaveIfUnauthorised,
+  postForm,
+} from '../components/service_api';
+import { fitScale, plansFrom, priceCards, SubscribeItem } from './prices_logic';
+import './prices_screen.css';
 
-// Until this page is built, the route shows a plain page with its title.
+interface PricesScreenState {
+  plans: readonly SubscribeItem[];
+  loading: boolean;
+  errorText: string | null;
+}
+
+/** The price plans, the service's last plan first and recommended. */
 export function PricesScreen() {
+  const { alive } = useAlive();
+  const [state, setState] = useState<PricesScreenState>({
+    plans: [],
+    loading: true,
+    errorText: null,
+  });
+
+  useEffect(() => {
+    const loadSubscribes = async () => {
+      // The price list needs no session: only the user id travels, in the form.
+      const userId = await AppData.getString('user_id');
+      if (!userId) {
+        if (alive())
+          setState({ plans: [], loading: false, errorText: AppStrings.s('auth_required') });
+        return;
+      }
+      setState((s) => ({ ...s, loading: true, errorText: null }));
+      try {
+        const answer = await postForm(endpointAddress('getSubscribes'), [['user_id', userId]]);
+        if (!alive()) return;
+        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+        if (leaveIfUnauthorised(answer.status)) return;
+        if (isErrorStatus(answer.status)) {
+          setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));
+          return;
+        }
+        const decoded = decodeJson(answer.body);
+        if (decoded === undefined) throw new Error('answer is not JSON');
+        setState({ plans: plansFrom(decoded), loading: false, errorText: null });
+      } catch {
+        if (alive())
+          setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));
+      }
+    };
+    void loadSubscribes();
+  }, [alive]);
+
   return (
-    <PageFrame>
-      <div className="ion-padding"><h1>Prices</h1></div>
+    <PageFrame
+      overlay={<AppBottomNav currentIndex={2} onTap={(i) => chooseTab(2, i)} bottomGap={20} />}
+      bottomClearance={bottomNavClearance}
+    >
+      <div className="prices-page">
+        <h1 className="prices-title">{AppStrings.s('prices_title')}</h1>
+        <p className="prices-subtitle">{AppStrings.s('prices_subtitle')}</p>
+        {state.loading ? (
+          <div className="prices-centred">
+            <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
+          </div>
+        ) : state.errorText !== null ? (
+          <p className="prices-message" role="alert">
+            {state.errorText}
+          </p>
+        ) : state.plans.length === 0 ? (
+          <p className="prices-message">{AppStrings.s('prices_no_items')}</p>
+        ) : (
+          <ul className="prices-list">
+            {priceCards(state.plans).map(({ plan, highlighted }, index) => (
+              <PriceCard key={index} item={plan} highlighted={highlighted} />
+            ))}
+          </ul>
+        )}
+      </div>
     </PageFrame>
+  );
+}
+
+/** One plan's card; the recommended one is blue with its badge, the others orange. */
+function PriceCard({ item, highlighted }: { item: SubscribeItem; highlighted: boolean }) {
+  return (
+    <li className={highlighted ? 'price-card price-card-highlighted' : 'price-card'}>
+      {highlighted && <span className="price-badge">{AppStrings.s('recommended_train')}</span>}
+      <h2 className="price-name" dir="auto">
+        {item.name}
+      </h2>
+      {item.desc && (
+        <p className="price-desc" dir="auto">
+          {item.desc}
+        </p>
+      )}
+      {item.costDesc && (
+        <FitLine className="price-cost-line">
+          <span className="price-cost" dir="auto">
+            {item.costDesc}
+          </span>
+          {highlighted && <span className="price-free-hours">{AppStrings.s('free_hours')}</span>}
+        </FitLine>
+      )}
+      <IonButton expand="block" className="price-subscribe">
+        {AppStrings.s('subscribe_now')}
+      </IonButton>
+    </li>
+  );
+}
+
+/**
+ * One line that never wraps: when it is wider than its box, its font size is
+ * scaled down so the whole line fits.
+ */
+function FitLine({ children, className }: { children: ReactNode; className: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    let width = -1;
+    const fit = () => {
+      // Only a change of the available width can change the factor.
+      if (outer.clientWidth === width) return;
+      width = outer.clientWidth;
+      // Measured at full size, so the factor does not depend on the last one.
+      inner.style.setProperty('--fit-scale', '1');
+      const next = fitScale(inner.scrollWidth, width);
+      inner.style.setProperty('--fit-scale', String(next));
+      setScale(next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <div ref={box} className="fit-line-box">
+      <div
+        ref={line}
+        className={`fit-line ${className}`}
+        style={{ '--fit-scale': scale } as CSSProperties}
+      >
+        {children}
+      </div>
+    </div>
   );
 }
