@@ -11,6 +11,10 @@ export class Db {
     this.raw = new DatabaseSync(file);
     this.raw.exec('PRAGMA foreign_keys = ON');
     if (file !== ':memory:') this.raw.exec('PRAGMA journal_mode = WAL');
+    // An answered write must outlive a crash of the process and of the machine:
+    // every commit is synced to the log before the answer goes out. Said
+    // outright, as builds of SQLite may default to less.
+    this.raw.exec('PRAGMA synchronous = FULL');
     this.raw.exec('PRAGMA busy_timeout = 5000');
   }
 
