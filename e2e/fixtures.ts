@@ -142,12 +142,27 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-export const test = base.extend<{ service: ScriptedService }>({
+export const test = base.extend<{ service: ScriptedService; pageErrors: string[] }>({
   service: async ({ page }, use) => {
     const service = new ScriptedService(page);
     await service.install();
     await use(service);
   },
+  // Every test fails on an uncaught error or an unhandled rejection in the page.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /^Uncaught|Unhandled/.test(message.text())) {
+          errors.push(message.text());
+        }
+      });
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
