@@ -1,10 +1,295 @@
-import { PageFrame } from '../components/page_frame';
+import {
+  IonContent,
+  IonIcon,
+  IonInput,
+  type InputCustomEvent,
+  type InputInputEventDetail,
+} from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AppLocale } from '../app_locale';
+import { AppStrings } from '../app_strings';
+import { AppData } from '../components/appdata';
+import { AppLogo } from '../components/app_header';
+import { nav, useAlive, usePage } from '../components/navigation';
+import { endpointAddress, postForm } from '../components/service_api';
+import {
+  checkIdFields,
+  codeError,
+  digitsOnly,
+  loginFields,
+  maskPhoneEdit,
+  phoneError,
+  readCheckIdAnswer,
+  readLoginAnswer,
+  type TextEditState,
+} from './login_logic';
+import { AlertBox, BusyButton } from './onboarding_parts';
+import './login.css';
 
-// Until this page is built, the route shows a plain page with its title.
-export function LoginScreen() {
+function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function editState(input: HTMLInputElement): TextEditState {
+  const end = input.value.length;
+  return {
+    value: input.value,
+    selectionStart: input.selectionStart ?? end,
+    selectionEnd: input.selectionEnd ?? end,
+  };
+}
+
+/**
+ * The phone input with its mask. The text and caret before each edit are
+ * taken from `beforeinput`, so that a refused edit restores both.
+ */
+function PhoneInput({
+  value,
+  error,
+  onChange,
+}: {
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  const host = useRef<HTMLIonInputElement>(null);
+  const before = useRef<TextEditState>({
+    value,
+    selectionStart: value.length,
+    selectionEnd: value.length,
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    let input: HTMLInputElement | null = null;
+    const remember = () => {
+      if (input) before.current = editState(input);
+    };
+    void host.current?.getInputElement().then((el) => {
+      if (cancelled) return;
+      input = el;
+      el.addEventListener('beforeinput', remember);
+    });
+    return () => {
+      cancelled = true;
+      input?.removeEventListener('beforeinput', remember);
+    };
+  }, []);
+
+  const applyMask = (event: InputCustomEvent<InputInputEventDetail>) => {
+    const source = event.detail.event?.target;
+    const input = source instanceof HTMLInputElement ? source : event.target.querySelector('input');
+    if (!input) return;
+    const result = maskPhoneEdit(before.current, editState(input));
+    input.value = result.value;
+    event.target.value = result.value;
+    input.setSelectionRange(result.selectionStart, result.selectionEnd);
+    before.current = result;
+    onChange(result.value);
+  };
+
   return (
-    <PageFrame>
-      <div className="ion-padding"><h1>Sign-in</h1></div>
-    </PageFrame>
+    <div className="login-phone-row" role="group" aria-label={AppStrings.s('login_phone_label')}>
+      <IonInput
+        ref={host}
+        className={
+          error
+            ? 'app-input onboarding-input login-input ion-invalid ion-touched'
+            : 'app-input onboarding-input login-input'
+        }
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        placeholder="XXX-XXXXXXX"
+        aria-label={AppStrings.s('login_phone_label')}
+        value={value}
+        errorText={error ?? undefined}
+        onIonInput={applyMask}
+      >
+        <IonIcon slot="start" icon={callOutline} className="login-phone-icon" aria-hidden="true" />
+      </IonInput>
+    </div>
+  );
+}
+
+/** Sign-in with the phone number and a one-time code sent by SMS. */
+export function LoginScreen() {
+  const { args } = usePage();
+  const isRegistrationFromStart = args?.['from'] === 'registration';
+  const { alive, inStack } = useAlive();
+
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [step, setStep] = useState<1 | 2>(1);
+  const [loginUser, setLoginUser] = useState('');
+  const [codeType, setCodeType] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const [successText, setSuccessText] = useState('');
+  const [phoneCheck, setPhoneCheck] = useState<string | null>(null);
+  const [codeCheck, setCodeCheck] = useState<string | null>(null);
+
+  const sendCheckId = async ({ resend = false } = {}) => {
+    setLoading(true);
+    setErrorText('');
+    setSuccessText('');
+    const digits = digitsOnly(phone);
+    try {
+      const answer = await postForm(
+        endpointAddress('checkId'),
+        checkIdFields(digits, resend, codeType),
+      );
+      if (!alive()) return;
+      setLoading(false);
+      const outcome = readCheckIdAnswer(answer, digits);
+      if (outcome.kind === 'failed') {
+        setErrorText(outcome.errorText);
+        setSuccessText('');
+        return;
+      }
+      if (outcome.successText !== null) {
+        setSuccessText(outcome.successText);
+        setErrorText('');
+      }
+      if (outcome.codeForm) {
+        setStep(2);
+        setLoginUser(outcome.codeForm.loginUser);
+        const type = outcome.codeForm.codeType;
+        if (type !== null) setCodeType(type);
+      }
+    } catch {
+      if (!alive()) return;
+      setLoading(false);
+      setErrorText(AppStrings.s('server_error_invalid'));
+    }
+  };
+
+  const submitLogin = async () => {
+    const check = codeError(code);
+    setCodeCheck(check);
+    if (check) return;
+    setLoading(true);
+    setErrorText('');
+    setSuccessText('');
+    const user = loginUser;
+    try {
+      const answer = await postForm(endpointAddress('login'), loginFields(user, code));
+      if (!alive()) return;
+      setLoading(false);
+      const outcome = readLoginAnswer(answer);
+      if (outcome.kind === 'failed') {
+        setErrorText(outcome.errorText);
+        setCode('');
+        return;
+      }
+      // A stored language re-creates this page while the rest is stored, so
+      // from here on only the route entry is asked, not this page object.
+      await AppData.storeSignInAnswer(outcome.answer, (lang) => AppLocale.set(lang));
+      if (!inStack()) return;
+      if (outcome.register) nav.resetTo('/registration', { phone: user });
+      else nav.resetTo('/dash');
+    } catch {
+      if (!alive()) return;
+      setLoading(false);
+      setErrorText(AppStrings.s('server_error_invalid'));
+      setCode('');
+    }
+  };
+
+  const pressSend = () => {
+    const check = phoneError(phone);
+    setPhoneCheck(check);
+    if (check) return;
+    closeKeyboard();
+    void sendCheckId();
+  };
+
+  const pressResend = () => {
+    if (loading) return;
+    setLoading(true);
+    setErrorText('');
+    setSuccessText('');
+    void sendCheckId({ resend: true });
+  };
+
+  const pressLogin = () => {
+    closeKeyboard();
+    void submitLogin();
+  };
+
+  const messages = (
+    <>
+      {errorText !== '' && <AlertBox text={errorText} error />}
+      {successText !== '' && <AlertBox text={successText} error={false} />}
+    </>
+  );
+
+  const buildForm1 = () => (
+    <>
+      {isRegistrationFromStart ? (
+        <p className="login-intro">{AppStrings.s('login_reg_intro')}</p>
+      ) : (
+        <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
+      )}
+      <PhoneInput value={phone} error={phoneCheck} onChange={setPhone} />
+      {messages}
+      <BusyButton busy={loading} label={AppStrings.s('login_reg_btn')} onPress={pressSend} />
+      {isRegistrationFromStart && (
+        <button
+          type="button"
+          className="login-link login-help-link"
+          onClick={() => void nav.push('/help')}
+        >
+          {AppStrings.s('help_text')}
+        </button>
+      )}
+    </>
+  );
+
+  const buildForm2 = () => (
+    <>
+      <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
+      <p className="login-code-label">{AppStrings.s('login_code_label')}</p>
+      <IonInput
+        className={
+          codeCheck
+            ? 'app-input onboarding-input login-input ion-invalid ion-touched'
+            : 'app-input onboarding-input login-input'
+        }
+        fill="outline"
+        type="password"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        maxlength={6}
+        clearOnEdit={false}
+        placeholder="XXXXXX"
+        aria-label={AppStrings.s('login_code_label')}
+        value={code}
+        errorText={codeCheck ?? undefined}
+        onIonInput={(e) => setCode(e.detail.value ?? '')}
+      />
+      {messages}
+      <button
+        type="button"
+        className="login-link login-resend"
+        onClick={pressResend}
+        aria-disabled={loading}
+      >
+        {AppStrings.s('resend_code')}
+      </button>
+      <BusyButton busy={loading} label={AppStrings.s('login_btn')} onPress={pressLogin} />
+    </>
+  );
+
+  return (
+    <IonContent className="login-page">
+      <div className="login-column">
+        <AppLogo size={48} iconSize={36} fontSize={32} />
+        <div className="login-card">{step === 1 ? buildForm1() : buildForm2()}</div>
+      </div>
+    </IonContent>
   );
 }

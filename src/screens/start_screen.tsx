@@ -1,10 +1,49 @@
-import { PageFrame } from '../components/page_frame';
+import { IonButton, IonContent } from '@ionic/react';
+import { AppStrings } from '../app_strings';
+import { AppData } from '../components/appdata';
+import { AppLogo } from '../components/app_header';
+import { nav, navigatorKey, useAlive, usePage } from '../components/navigation';
+import './start_screen.css';
 
-// Until this page is built, the route shows a plain page with its title.
+/** The first-run choice between registering and signing in. */
 export function StartScreen() {
+  const { id } = usePage();
+  const { alive } = useAlive();
+
+  const goToLogin = async ({ fromRegistration = false } = {}) => {
+    await AppData.saveData('start_seen', true);
+    // Replacing acts on the top route, so only while this page is the one shown.
+    if (!alive() || navigatorKey.top?.id !== id) return;
+    nav.replace('/', fromRegistration ? { from: 'registration' } : undefined);
+  };
+
+  const goToHelp = () => void nav.push('/help');
+
   return (
-    <PageFrame>
-      <div className="ion-padding"><h1>Start</h1></div>
-    </PageFrame>
+    <IonContent className="start-page">
+      <div className="start-column">
+        <AppLogo size={48} iconSize={36} fontSize={32} />
+        <div className="start-card">
+          <IonButton
+            expand="block"
+            className="start-button"
+            onClick={() => void goToLogin({ fromRegistration: true })}
+          >
+            {AppStrings.s('start_1')}
+          </IonButton>
+          <IonButton expand="block" className="start-button" onClick={() => void goToLogin()}>
+            {AppStrings.s('start_2')}
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="start-button start-help"
+            onClick={goToHelp}
+          >
+            {AppStrings.s('help_text')}
+          </IonButton>
+        </div>
+      </div>
+    </IonContent>
   );
 }
