@@ -65,7 +65,7 @@ export const AppData = {
     }
   },
 
-  /** Both `auth` and `user_id` stored and not empty. */
+  /** Both `auth` and `user_id` stored (a page makes no call when either is absent). */
   async readSession(): Promise<{ auth: string; userId: string } | null> {
     const auth = await AppData.getString('auth');
     const userId = await AppData.getString('user_id');

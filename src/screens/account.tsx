@@ -1,10 +1,257 @@
+import { IonIcon } from '@ionic/react';
+import {
+  cardOutline,
+  chatbubbleEllipsesOutline,
+  chevronBack,
+  chevronForward,
+  informationCircleOutline,
+  logOutOutline,
+  person,
+  personOutline,
+  settingsOutline,
+  settingsSharp,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { AppLocale } from '../app_locale';
+import { AppStrings, type StringKey } from '../app_strings';
+import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
+import { AppData } from '../components/appdata';
+import { decodeJson } from '../components/json_read';
+import { useLanguage } from '../components/locale_rebuilder';
+import { useMessages } from '../components/messages';
+import { nav, useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import type { RouteName } from '../components/routes';
+import { authEndpointAddress, postForm } from '../components/service_api';
+import {
+  nothingShown,
+  readProfile,
+  withProfile,
+  withStored,
+  type AccountShown,
+} from './account_logic';
+import './account.css';
 
-// Until this page is built, the route shows a plain page with its title.
+interface OptionCard {
+  icon: string;
+  tile: string;
+  iconColour: string;
+  title: StringKey;
+  route: RouteName | 'edit';
+}
+
+const optionCards: readonly OptionCard[] = [
+  { icon: timeOutline, tile: '#E8EDFB', iconColour: '#1E40AF', title: 'ac_1', route: '/items' },
+  { icon: cardOutline, tile: '#E6F4EA', iconColour: '#2E7D32', title: 'ac_2', route: '/payment' },
+  { icon: personOutline, tile: '#FFF1E0', iconColour: '#E65100', title: 'ac_3', route: 'edit' },
+];
+
+interface SupportRow {
+  icon: string;
+  iconColour: string;
+  title: StringKey;
+  route: RouteName;
+}
+
+const supportRows: readonly SupportRow[] = [
+  { icon: chatbubbleEllipsesOutline, iconColour: '#1E40AF', title: 'ac_4', route: '/report' },
+  { icon: settingsOutline, iconColour: '#616161', title: 'def_advanced', route: '/definitions' },
+  {
+    icon: informationCircleOutline,
+    iconColour: '#0277BD',
+    title: 'about_service',
+    route: '/about',
+  },
+];
+
+/**
+ * A row's three parts, mirrored by hand: the page is laid out left to right in
+ * every language, so for right-to-left languages the order is reversed here.
+ */
+function mirroredRow(en: boolean, icon: ReactNode, title: string) {
+  const chevron = (
+    <IonIcon
+      className="account-chevron"
+      icon={en ? chevronForward : chevronBack}
+      aria-hidden="true"
+    />
+  );
+  const text = (
+    <span
+      className="account-row-title"
+      dir={en ? 'ltr' : 'rtl'}
+      style={{ textAlign: en ? 'left' : 'right' }}
+    >
+      {title}
+    </span>
+  );
+  return en ? (
+    <>
+      {icon}
+      {text}
+      {chevron}
+    </>
+  ) : (
+    <>
+      {chevron}
+      {text}
+      {icon}
+    </>
+  );
+}
+
 export function AccountScreen() {
+  const language = useLanguage();
+  const en = language === 'en';
+  const { alive } = useAlive();
+  const { confirm } = useMessages();
+  const [shown, setShown] = useState<AccountShown>(nothingShown);
+  // The address whose picture failed to load; the person symbol stands in for it.
+  const [brokenPhoto, setBrokenPhoto] = useState<string | null>(null);
+
+  const loadStored = useCallback(async () => {
+    const name = await AppData.getString('username');
+    const email = await AppData.getString('email');
+    if (!alive()) return;
+    setShown((s) => withStored(s, name, email));
+  }, [alive]);
+
+  const loadProfile = useCallback(async () => {
+    const session = await AppData.readSession();
+    if (!session) return;
+    try {
+      const answer = await postForm(
+        authEndpointAddress('getProfile', session.auth, session.userId),
+        [['user_id', session.userId]],
+      );
+      if (!alive()) return;
+      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      // Anything but a 200 object is passed over in silence: the page keeps what it shows.
+      if (answer.status !== 200) return;
+      const profile = readProfile(decodeJson(answer.body));
+      if (!profile || !alive()) return;
+      setShown((s) => withProfile(s, profile));
+    } catch {
+      // No connection: the stored values stay.
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    // The on-entry loads; they change state only after their first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadStored();
+    void loadProfile();
+  }, [loadStored, loadProfile]);
+
+  const navigateToEditProfile = async () => {
+    await nav.push('/edit-profile');
+    if (!alive()) return;
+    void loadProfile();
+    void loadStored();
+  };
+
+  const onLogout = async () => {
+    const yes = await confirm({
+      title: AppStrings.s('logout_title'),
+      message: AppStrings.s('logout_confirm'),
+      action: AppStrings.s('exit'),
+    });
+    if (!yes || !alive()) return;
+    await AppData.clearSession();
+    if (alive()) nav.resetTo('/');
+  };
+
+  const open = (route: RouteName | 'edit') => {
+    if (route === 'edit') void navigateToEditProfile();
+    else void nav.push(route);
+  };
+
+  const buildOptionCard = ({ icon, tile, iconColour, title, route }: OptionCard) => (
+    <button key={title} type="button" className="account-option-card" onClick={() => open(route)}>
+      {mirroredRow(
+        en,
+        <span className="account-option-tile" style={{ background: tile }}>
+          <IonIcon icon={icon} style={{ color: iconColour }} aria-hidden="true" />
+        </span>,
+        AppStrings.s(title),
+      )}
+    </button>
+  );
+
+  const buildSupportRow = ({ icon, iconColour, title, route }: SupportRow) => (
+    <button key={title} type="button" className="account-support-row" onClick={() => open(route)}>
+      {mirroredRow(
+        en,
+        <IonIcon
+          className="account-support-icon"
+          icon={icon}
+          style={{ color: iconColour }}
+          aria-hidden="true"
+        />,
+        AppStrings.s(title),
+      )}
+    </button>
+  );
+
+  const photo =
+    shown.avatarUrl !== null && shown.avatarUrl !== brokenPhoto ? shown.avatarUrl : null;
+
   return (
-    <PageFrame>
-      <div className="ion-padding"><h1>Account</h1></div>
+    <PageFrame
+      overlay={<AppBottomNav currentIndex={3} onTap={(i) => chooseTab(3, i)} bottomGap={20} />}
+      bottomClearance={bottomNavClearance}
+    >
+      <div className="account-page" dir="ltr">
+        <div className={`account-gear-line ${en ? 'account-gear-right' : 'account-gear-left'}`}>
+          <button
+            type="button"
+            className="account-gear"
+            aria-label={AppStrings.s('ac_3')}
+            onClick={() => void navigateToEditProfile()}
+          >
+            <IonIcon icon={settingsSharp} aria-hidden="true" />
+          </button>
+        </div>
+
+        <button
+          type="button"
+          className="account-profile"
+          onClick={() => void navigateToEditProfile()}
+        >
+          <span className="account-avatar">
+            {photo ? (
+              <img src={photo} alt="" onError={() => setBrokenPhoto(photo)} />
+            ) : (
+              <IonIcon icon={person} className="account-avatar-person" aria-hidden="true" />
+            )}
+          </span>
+          <span className="account-name" dir={AppLocale.textDirection}>
+            {shown.name !== '' ? shown.name : AppStrings.s('user')}
+          </span>
+          {shown.email !== '' && (
+            <span className="account-email" dir="ltr">
+              {shown.email}
+            </span>
+          )}
+        </button>
+
+        <div className="account-options">{optionCards.map(buildOptionCard)}</div>
+
+        <h2
+          className="account-section-title"
+          dir={AppLocale.textDirection}
+          style={{ textAlign: en ? 'left' : 'right' }}
+        >
+          {AppStrings.s('support_settings')}
+        </h2>
+        <div className="account-support-card">{supportRows.map(buildSupportRow)}</div>
+
+        <button type="button" className="account-logout" onClick={() => void onLogout()}>
+          <span dir={AppLocale.textDirection}>{AppStrings.s('logout')}</span>
+          <IonIcon icon={logOutOutline} aria-hidden="true" />
+        </button>
+      </div>
     </PageFrame>
   );
 }

@@ -1,10 +1,208 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { AppStrings } from '../app_strings';
+import { AppData } from '../components/appdata';
+import { useLanguage } from '../components/locale_rebuilder';
+import { useMessages } from '../components/messages';
+import { nav, useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { authEndpointAddress, leaveIfUnauthorised, postForm } from '../components/service_api';
+import { PaymentCard, paymentsOutcome } from './payment_logic';
+import './payment_screen.css';
 
-// Until this page is built, the route shows a plain page with its title.
+/** Two overlapping circles, red then orange, 36 × 24. */
+function MastercardLogo() {
+  return (
+    <svg
+      className="payment-mark"
+      width="36"
+      height="24"
+      viewBox="0 0 36 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx="12" cy="12" r="12" fill="#EB001B" />
+      <circle cx="24" cy="12" r="12" fill="#F79E1B" />
+    </svg>
+  );
+}
+
+function VisaWord() {
+  return (
+    <span className="payment-visa" aria-hidden="true">
+      VISA
+    </span>
+  );
+}
+
+function CardContent({ card }: { card: PaymentCard }) {
+  return (
+    <div className="payment-card-content" dir="ltr">
+      <div className="payment-brand-line">
+        <MastercardLogo />
+        <VisaWord />
+      </div>
+      <div className="payment-last-digits">{`**** ${card.lastDigits}`}</div>
+    </div>
+  );
+}
+
 export function PaymentScreen() {
+  const en = useLanguage() === 'en';
+  const { alive } = useAlive();
+  const { confirm, showSuccess } = useMessages();
+  const [cards, setCards] = useState<readonly PaymentCard[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const loadPayments = useCallback(async () => {
+    const session = await AppData.readSession();
+    if (!session) {
+      if (!alive()) return;
+      setLoading(false);
+      setErrorText(AppStrings.s('auth_required'));
+      return;
+    }
+    setLoading(true);
+    setErrorText(null);
+    try {
+      const answer = await postForm(
+        authEndpointAddress('getPayments', session.auth, session.userId),
+        [
+          ['auth', session.auth],
+          ['user_id', session.userId],
+        ],
+      );
+      if (!alive()) return;
+      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      const outcome = paymentsOutcome(answer.status, answer.body);
+      if (outcome.kind === 'unauthorised') {
+        leaveIfUnauthorised(answer.status);
+        return;
+      }
+      if (!alive()) return;
+      setLoading(false);
+      switch (outcome.kind) {
+        case 'cards':
+          setCards(outcome.cards);
+          setErrorText(null);
+          break;
+        case 'service_error':
+          setCards([]);
+          setErrorText(outcome.text);
+          break;
+        case 'message':
+          if (!outcome.keepCards) setCards([]);
+          setErrorText(AppStrings.s(outcome.key));
+          break;
+      }
+    } catch {
+      if (!alive()) return;
+      setLoading(false);
+      setErrorText(AppStrings.s('network_error'));
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    // The on-entry loads; they change state only after their first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadPayments();
+  }, [loadPayments]);
+
+  const removeCard = async (id: string) => {
+    const session = await AppData.readSession();
+    if (!session) return;
+    const yes = await confirm({
+      title: AppStrings.s('remove_card_title'),
+      message: AppStrings.s('remove_card_confirm'),
+      action: AppStrings.s('remove_card_btn'),
+    });
+    if (!yes || !alive()) return;
+    try {
+      const answer = await postForm(
+        authEndpointAddress('removePaymentMethod', session.auth, session.userId),
+        [
+          ['auth', session.auth],
+          ['user_id', session.userId],
+          ['id', id],
+        ],
+      );
+      if (!alive()) return;
+      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (answer.status !== 200) return;
+      showSuccess(AppStrings.s('card_removed'));
+      void loadPayments();
+    } catch {
+      // The card stays listed; nothing is said.
+    }
+  };
+
+  const addCard = async () => {
+    await nav.push('/payment-add');
+    if (alive()) void loadPayments();
+  };
+
+  const buildCardTile = (card: PaymentCard, index: number) => {
+    const remove = (
+      <button
+        type="button"
+        className="payment-remove"
+        aria-label={AppStrings.s('a11y_delete_card')}
+        onClick={() => void removeCard(card.id)}
+      >
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+      </button>
+    );
+    return (
+      <div
+        key={`${index}:${card.id}`}
+        className={`payment-tile payment-card-tile${card.hasProblem ? ' payment-card-problem' : ''}`}
+        data-card-id={card.id}
+        dir="ltr"
+      >
+        {!en && remove}
+        <CardContent card={card} />
+        {en && remove}
+      </div>
+    );
+  };
+
+  const buildAddCardButton = () => (
+    <button type="button" className="payment-tile payment-add-tile" onClick={() => void addCard()}>
+      <span className="payment-brand-line" dir="ltr">
+        <VisaWord />
+        <MastercardLogo />
+      </span>
+      <span className="payment-add-line">
+        <span aria-hidden="true">+</span>
+        <span>{AppStrings.s('add_new')}</span>
+      </span>
+    </button>
+  );
+
   return (
     <PageFrame>
-      <div className="ion-padding"><h1>Payment methods</h1></div>
+      <div className="payment-page">
+        <h1 className="payment-title">{AppStrings.s('payment_method')}</h1>
+        {loading ? (
+          <div className="payment-loading">
+            <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
+          </div>
+        ) : errorText !== null ? (
+          <p className="payment-error" role="alert" dir="auto">
+            {errorText}
+          </p>
+        ) : (
+          <>
+            <div className="payment-grid">
+              {cards.map(buildCardTile)}
+              {buildAddCardButton()}
+            </div>
+            <p className="payment-info">{AppStrings.s('payment_info')}</p>
+          </>
+        )}
+      </div>
     </PageFrame>
   );
 }
