@@ -1,6 +1,11 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
-import { useCallback, useMemo } from 'react';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useMemo } from 'react';
 import { AppStrings } from '../app_strings';
+
+// The overlay controllers are taken from @ionic/core directly so that their
+// code loads with the pages that show messages, not with the first page.
 
 export interface ConfirmOptions {
   title: string;
@@ -9,38 +14,35 @@ export interface ConfirmOptions {
   action: string;
 }
 
+function toast(text: string, color?: 'danger' | 'success'): void {
+  defineToast();
+  void toastController
+    .create({ message: text, duration: 3000, position: 'bottom', color, cssClass: 'app-toast' })
+    .then((t) => t.present());
+}
+
+/** The confirmation dialog: cancel answers no, the red action yes, closing it otherwise no. */
+async function confirm({ title, message, action }: ConfirmOptions): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    message,
+    cssClass: 'app-confirm',
+    buttons: [
+      { text: AppStrings.s('cancel'), role: 'cancel' },
+      { text: action, role: 'confirm', cssClass: 'app-confirm-action' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
 /**
- * Floating messages at the bottom (red for errors, green for confirmations)
- * and confirmation dialogs (cancel answers no, the red action yes, closing
- * the dialog otherwise no).
+ * Floating messages at the bottom (red for errors, green for confirmations,
+ * default for information) and confirmation dialogs.
  */
 export function useMessages() {
-  const [presentToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
-
-  const toast = useCallback(
-    (text: string, color?: 'danger' | 'success') =>
-      void presentToast({ message: text, duration: 3000, position: 'bottom', color, cssClass: 'app-toast' }),
-    [presentToast],
-  );
-
-  const confirm = useCallback(
-    ({ title, message, action }: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: title,
-          message,
-          cssClass: 'app-confirm',
-          buttons: [
-            { text: AppStrings.s('cancel'), role: 'cancel' },
-            { text: action, role: 'confirm', cssClass: 'app-confirm-action' },
-          ],
-          onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
-        });
-      }),
-    [presentAlert],
-  );
-
   return useMemo(
     () => ({
       showError: (text: string) => toast(text, 'danger'),
@@ -49,6 +51,6 @@ export function useMessages() {
       showInfo: (text: string) => toast(text),
       confirm,
     }),
-    [toast, confirm],
+    [],
   );
 }

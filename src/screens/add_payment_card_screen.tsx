@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonInput } from '../components/ionic_forms';
 import { useState, type ComponentProps } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';

@@ -1,10 +1,10 @@
 import {
   IonContent,
   IonIcon,
-  IonInput,
   type InputCustomEvent,
   type InputInputEventDetail,
 } from '@ionic/react';
+import { IonInput } from '../components/ionic_forms';
 import { callOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';

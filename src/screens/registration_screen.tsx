@@ -1,4 +1,5 @@
-import { IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonCheckbox, IonInput } from '../components/ionic_forms';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppLocale } from '../app_locale';

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonIcon,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption, IonTextarea } from '../components/ionic_forms';
 import { call, checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
