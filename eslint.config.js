@@ -5,7 +5,18 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e', '.tools', 'android', 'ios', 'coverage', 'playwright-report', 'test-results', '.data', '.e2e-data'],
+    ignores: [
+      'dist',
+      'dist-e2e',
+      '.tools',
+      'android',
+      'ios',
+      'coverage',
+      'playwright-report',
+      'test-results',
+      '.data',
+      '.e2e-data',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
@@ -19,6 +30,22 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonInput',
+                'IonTextarea',
+                'IonSelect',
+                'IonSelectOption',
+                'IonCheckbox',
+                'useIonToast',
+                'useIonAlert',
+              ],
+              message:
+                'Use components/ionic_forms and components/messages: they keep these out of the first page.',
+            },
+          ],
           patterns: [
             {
               group: ['@capacitor/*', '!@capacitor/core'],
@@ -30,7 +57,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    files: ['src/platform/**/*.{ts,tsx}', 'src/components/ionic_forms.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -39,7 +66,10 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
 );
