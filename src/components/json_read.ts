@@ -47,9 +47,13 @@ export function parseReal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** A JSON integer unchanged, anything else parsed from its text form. */
+/**
+ * A JSON integer unchanged, anything else parsed from its text form. An
+ * integer past 2^53 has already lost digits in decoding, so it is as
+ * unreadable as its text would be: sending it back would name another record.
+ */
 export function intOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   return parseDecimalInt(textForm(value) ?? '');
 }
 

@@ -22,6 +22,9 @@ export function readProfile(value: unknown): ProfileAnswer | null {
   };
 }
 
+// A lone surrogate cannot be percent-encoded (encodeURIComponent throws).
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * The photo's full address, none without a file name. The name comes from
  * the service, so each path segment is percent-encoded: a "?" or "#" in it
@@ -31,7 +34,7 @@ export function avatarAddress(image: string | null): string | null {
   if (image === null || image === '') return null;
   const path = image
     .split('/')
-    .map((segment) => encodeURIComponent(segment))
+    .map((segment) => encodeURIComponent(segment.replace(loneSurrogate, '\uFFFD')))
     .join('/');
   return imagesBaseAddress + path;
 }

@@ -1,0 +1,148 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  anyJson,
+  anyMember,
+  anyText,
+  answerObject,
+  asJson,
+  bodyOf,
+  manyRuns,
+  numberAsText,
+} from '../test_support/answers_arbitrary';
+import {
+  decodeJson,
+  idOf,
+  intOf,
+  isPresent,
+  parseDecimalInt,
+  parseReal,
+  realOf,
+  textForm,
+  trimmedText,
+} from './json_read';
+
+const anyValue = fc.oneof(anyMember, fc.constant(undefined));
+
+describe('lenient readers under random values', () => {
+  it('reads an integer or nothing, the same whether the number comes as a number or as its text', async () => {
+    await fc.assert(
+      fc.property(anyValue, (v) => {
+        const n = intOf(v);
+        expect(n === null || Number.isSafeInteger(n)).toBe(true);
+        expect(asJson(intOf(numberAsText(v)))).toBe(asJson(n));
+        // The id rule: always an integer, 0 for what cannot be read.
+        const id = idOf(v);
+        expect(Number.isSafeInteger(id)).toBe(true);
+        expect(id).toBe(n ?? 0);
+      }),
+      manyRuns,
+    );
+  });
+
+  it('reads a finite real or nothing, the same from a number and its text, white space or not', async () => {
+    await fc.assert(
+      fc.property(anyValue, anyText, (v, s) => {
+        const x = realOf(v);
+        expect(x === null || Number.isFinite(x)).toBe(true);
+        expect(asJson(realOf(numberAsText(v)))).toBe(asJson(x));
+        expect(asJson(realOf(`\u00a0${s}\n`))).toBe(asJson(realOf(s)));
+        // An integer text is the same number read as a real.
+        const n = intOf(s);
+        if (n !== null) expect(asJson(realOf(s))).toBe(asJson(n));
+      }),
+      manyRuns,
+    );
+  });
+
+  it('parses back every integer and every finite double from its own text', async () => {
+    await fc.assert(
+      fc.property(
+        fc.maxSafeInteger(),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        (n, x) => {
+          expect(parseDecimalInt(` ${String(n)} `)).toBe(n);
+          expect(asJson(parseReal(String(x)))).toBe(asJson(x));
+          expect(asJson(parseDecimalInt(String(x)))).toBe(
+            asJson(Number.isSafeInteger(x) ? x : null),
+          );
+        },
+      ),
+      manyRuns,
+    );
+  });
+
+  it('gives a text form for every present value: texts unchanged, records as their JSON, trimmed once and for all', async () => {
+    await fc.assert(
+      fc.property(anyValue, (v) => {
+        const text = textForm(v);
+        expect(text === null).toBe(v === null || v === undefined);
+        if (typeof v === 'string') expect(text).toBe(v);
+        if (typeof v === 'object' && v !== null)
+          expect(asJson(decodeJson(text ?? ''))).toBe(asJson(v));
+        const trimmed = trimmedText(v);
+        if (trimmed !== null) {
+          expect(trimmed).toBe(trimmed.trim());
+          expect(trimmedText(trimmed)).toBe(trimmed);
+        }
+      }),
+      manyRuns,
+    );
+  });
+
+  it('decodes JSON texts back to their value and gives undefined, never a throw, for what is not JSON', async () => {
+    const broken = fc.oneof(
+      anyJson.map((v) => `string(${JSON.stringify(v)})`),
+      fc
+        .dictionary(fc.string({ maxLength: 3 }), anyJson, { minKeys: 1, maxKeys: 3 })
+        .map((o) => JSON.stringify(o).slice(0, -1)),
+      fc.constantFrom('', ' ', 'Error', 'undefined', 'NaN', "{'a':1}", '[1,]', '{"a":1}}'),
+    );
+    await fc.assert(
+      fc.property(anyJson, bodyOf(anyJson), broken, (v, body, bad) => {
+        expect(asJson(decodeJson(` ${JSON.stringify(v)}\n`))).toBe(asJson(v));
+        expect(decodeJson(bad)).toBeUndefined();
+        const decoded = decodeJson(body);
+        if (decoded !== undefined)
+          expect(asJson(decodeJson(JSON.stringify(decoded)))).toBe(asJson(decoded));
+      }),
+      manyRuns,
+    );
+  });
+
+  it('finds a member only where the object itself holds a value for it', async () => {
+    const names = [
+      'id',
+      'name',
+      '__proto__',
+      'constructor',
+      'toString',
+      'hasOwnProperty',
+      'valueOf',
+    ];
+    await fc.assert(
+      fc.property(
+        answerObject(['id', 'name', '__proto__', 'constructor']),
+        fc.constantFrom(...names),
+        (o, key) => {
+          const own = Object.keys(o).includes(key);
+          expect(isPresent(o, key)).toBe(own && o[key] !== null && o[key] !== undefined);
+        },
+      ),
+      manyRuns,
+    );
+  });
+
+  // Found by the first property: a JSON number past 2^53 was kept as an id
+  // while the same number as a text read as 0.
+  it.each([
+    [2 ** 53, null],
+    [1e21, null],
+    [-(2 ** 53) - 2, null],
+    [2 ** 53 - 1, 2 ** 53 - 1],
+  ])('reads the JSON number %d as the integer %j', (value, expected) => {
+    expect(intOf(value)).toBe(expected);
+    expect(intOf(String(value))).toBe(expected);
+    expect(idOf(value)).toBe(expected ?? 0);
+  });
+});
