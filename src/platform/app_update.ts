@@ -1,26 +1,37 @@
+import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import { platformName } from './native';
 
 /** What the platform's in-app update service says about this app. */
 export type UpdateState = 'available' | 'none' | 'unknown' | 'in_progress';
 
-// Android's in-app update service needs a plugin that is not part of the app
-// yet. Until it is, Android reports an unknown state, which the dashboard
-// treats like "no update"; wire the plugin's calls in here when it lands.
-async function androidUpdateStateUntilPluginIsWired(): Promise<UpdateState> {
-  return 'unknown';
+/** Google Play's answer in our terms; an update that may not run immediately counts as none. */
+export function updateStateOf(
+  availability: number,
+  immediateAllowed: boolean | undefined,
+): UpdateState {
+  switch (availability) {
+    case AppUpdateAvailability.UPDATE_AVAILABLE:
+      return immediateAllowed === false ? 'none' : 'available';
+    case AppUpdateAvailability.UPDATE_IN_PROGRESS:
+      return 'in_progress';
+    case AppUpdateAvailability.UPDATE_NOT_AVAILABLE:
+      return 'none';
+    default:
+      return 'unknown';
+  }
 }
 
-async function androidImmediateUpdateUntilPluginIsWired(): Promise<void> {}
-
-/** The in-app update service: Android only; a browser and iOS have none. */
+/** The in-app update service: Google Play's on Android; a browser and iOS have none. */
 export const appUpdate = {
   async checkForUpdate(): Promise<UpdateState> {
-    if (platformName() === 'android') return androidUpdateStateUntilPluginIsWired();
-    return 'none';
+    if (platformName() !== 'android') return 'none';
+    const info = await AppUpdate.getAppUpdateInfo();
+    return updateStateOf(info.updateAvailability, info.immediateUpdateAllowed);
   },
 
   /** Starts the full-screen update flow and resolves when it ends. */
   async startImmediateUpdate(): Promise<void> {
-    if (platformName() === 'android') await androidImmediateUpdateUntilPluginIsWired();
+    if (platformName() !== 'android') return;
+    await AppUpdate.performImmediateUpdate();
   },
 };

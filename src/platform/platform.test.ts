@@ -157,3 +157,46 @@ describe('dialler', () => {
     expect(launcher.canOpenUrl).not.toHaveBeenCalled();
   });
 });
+
+const play = vi.hoisted(() => ({
+  getAppUpdateInfo: vi.fn(async () => ({ updateAvailability: 2, immediateUpdateAllowed: true })),
+  performImmediateUpdate: vi.fn(async () => ({ code: 0 })),
+}));
+vi.mock('@capawesome/capacitor-app-update', () => ({
+  AppUpdate: play,
+  AppUpdateAvailability: {
+    UNKNOWN: 0,
+    UPDATE_NOT_AVAILABLE: 1,
+    UPDATE_AVAILABLE: 2,
+    UPDATE_IN_PROGRESS: 3,
+  },
+}));
+const { appUpdate, updateStateOf } = await import('./app_update');
+
+describe('in-app update', () => {
+  afterEach(() => {
+    native.on = false;
+  });
+
+  it.each([
+    [2, true, 'available'],
+    [2, undefined, 'available'],
+    [2, false, 'none'],
+    [3, true, 'in_progress'],
+    [1, true, 'none'],
+    [0, true, 'unknown'],
+  ] as const)('Play availability %i (immediate %s) reads %s', (availability, immediate, state) => {
+    expect(updateStateOf(availability, immediate)).toBe(state);
+  });
+
+  it('asks Google Play on Android only', async () => {
+    expect(await appUpdate.checkForUpdate()).toBe('none');
+    await appUpdate.startImmediateUpdate();
+    expect(play.getAppUpdateInfo).not.toHaveBeenCalled();
+    expect(play.performImmediateUpdate).not.toHaveBeenCalled();
+    native.on = true;
+    expect(await appUpdate.checkForUpdate()).toBe('available');
+    await appUpdate.startImmediateUpdate();
+    expect(play.performImmediateUpdate).toHaveBeenCalledTimes(1);
+  });
+});
