@@ -200,3 +200,40 @@ describe('in-app update', () => {
     expect(play.performImmediateUpdate).toHaveBeenCalledTimes(1);
   });
 });
+
+const privacy = vi.hoisted(() => ({
+  enable: vi.fn(async () => {}),
+  disable: vi.fn(async () => {}),
+}));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: () => privacy,
+}));
+const { renderHook } = await import('@testing-library/react');
+const { usePrivacyScreen } = await import('./privacy_screen');
+
+describe('privacy screen', () => {
+  afterEach(() => {
+    native.on = false;
+    privacy.enable.mockClear();
+    privacy.disable.mockClear();
+  });
+
+  it('covers the screen on a phone while the page is shown, and uncovers it when the page goes', () => {
+    native.on = true;
+    const view = renderHook(({ active }) => usePrivacyScreen(active), {
+      initialProps: { active: false },
+    });
+    expect(privacy.enable).not.toHaveBeenCalled();
+    view.rerender({ active: true });
+    expect(privacy.enable).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(privacy.disable).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing in a browser', () => {
+    renderHook(() => usePrivacyScreen()).unmount();
+    expect(privacy.enable).not.toHaveBeenCalled();
+    expect(privacy.disable).not.toHaveBeenCalled();
+  });
+});

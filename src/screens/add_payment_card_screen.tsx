@@ -16,6 +16,7 @@ import {
   type CardInputs,
 } from './add_card_logic';
 import './add_payment_card_screen.css';
+import { usePrivacyScreen } from '../platform/privacy_screen';
 
 const emptyInputs: CardInputs = { holder: '', number: '', month: '', year: '', cvv: '' };
 
@@ -24,6 +25,8 @@ type InputProps = ComponentProps<typeof IonInput>;
 // Card data lives only in this page's state: it is never logged, never
 // stored, and goes with the page when the page is left.
 export function AddPaymentCardScreen() {
+  // The card number and code stay out of screenshots and the app switcher.
+  usePrivacyScreen();
   const { alive } = useAlive();
   const { showError, showSuccess } = useMessages();
   const [inputs, setInputs] = useState<CardInputs>(emptyInputs);

@@ -25,6 +25,7 @@ import {
   type RegistrationOutcome,
 } from './registration_logic';
 import './registration_screen.css';
+import { usePrivacyScreen } from '../platform/privacy_screen';
 
 /** The page header without the account button; back runs `onBack`. */
 function RegistrationHeader({ onBack }: { onBack: () => void }) {
@@ -128,6 +129,8 @@ export function RegistrationScreen({ phone }: { phone: string }) {
   const { showError } = useMessages();
 
   const [step, setStep] = useState<1 | 2>(1);
+  // The card form stays out of screenshots and the app switcher.
+  usePrivacyScreen(step === 2);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [name, setName] = useState('');
