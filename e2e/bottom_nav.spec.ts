@@ -1,0 +1,137 @@
+import { expect, seedStore, settle, signedIn, test, topPage } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const idleDash = { body: { timer: { play: 0, time: '0:00:00' }, stations: [], user: 'דנה' } };
+
+async function openDash(page: Page, lang?: 'en') {
+  await seedStore(page, lang ? { ...signedIn, lang } : signedIn);
+  await page.goto('/');
+  const dash = topPage(page, '/dash');
+  await expect(dash.locator('.app-bottom-nav')).toBeVisible();
+  await settle(page);
+  return dash;
+}
+
+/** Drags from the centre of slot `from` to position `toX` (0..1 of the bar's width), as a finger would. */
+async function drag(
+  page: Page,
+  bar: { x: number; y: number; width: number; height: number },
+  from: number,
+  toX: number,
+) {
+  const slot = bar.width / 4;
+  const y = bar.y + bar.height / 2;
+  await page.mouse.move(bar.x + slot * (from + 0.5), y);
+  await page.mouse.down();
+  const steps = 8;
+  const startX = bar.x + slot * (from + 0.5);
+  const endX = bar.x + bar.width * toX;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(startX + ((endX - startX) * i) / steps, y);
+}
+
+test.describe('tab bar', () => {
+  test.beforeEach(({ service }) => {
+    service.on('dash', idleDash).on('getLastNotViewYet', { body: {} });
+  });
+
+  const cases = [
+    // In Hebrew tab 0 (home) sits at the right end; the left end is the profile tab.
+    { lang: undefined, releaseAt: 0.02, route: '/account', label: 'פרופיל' },
+    { lang: undefined, releaseAt: 0.6, route: '/map', label: 'מפה' },
+    { lang: 'en' as const, releaseAt: 0.02, route: null, label: 'Home' },
+    { lang: 'en' as const, releaseAt: 1.5, route: '/account', label: 'Profile' },
+    { lang: 'en' as const, releaseAt: 0.6, route: '/prices', label: 'Prices' },
+  ];
+  for (const { lang, releaseAt, route, label } of cases) {
+    test(`${lang ?? 'he'}: releasing a drag at ${releaseAt} of the bar chooses ${label}`, async ({
+      page,
+      service,
+    }) => {
+      service
+        .on('getStations', { body: [] })
+        .on('getSubscribes', { body: [] })
+        .on('getProfile', { body: {} });
+      const dash = await openDash(page, lang);
+      const nav = dash.locator('.app-bottom-nav');
+      const box = await nav.boundingBox();
+      if (!box) throw new Error('no bar');
+      // Start on the home tab: index 0 is at the reading start.
+      await drag(page, box, lang === 'en' ? 0 : 3, releaseAt);
+      // While dragging, the raised pill follows the finger and the tab under it is highlighted.
+      await expect(nav.locator('.app-bottom-nav-pill-raised')).toBeVisible();
+      await expect(nav.locator('.app-bottom-nav-tab.selected')).toHaveText(label);
+      const raised = await nav.locator('.app-bottom-nav-pill-raised').boundingBox();
+      expect(raised?.x).toBeGreaterThanOrEqual(box.x - 0.5);
+      expect((raised?.x ?? 0) + (raised?.width ?? 0)).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      await page.mouse.up();
+      await expect(nav.locator('.app-bottom-nav-pill-raised')).toHaveCount(0);
+      if (route) {
+        await expect(topPage(page, route)).toBeVisible();
+      } else {
+        // The dashboard's own tab: it stays.
+        await settle(page);
+        await expect(topPage(page, '/dash')).toBeVisible();
+        await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
+      }
+    });
+  }
+
+  test('a touch without movement is a tap on that tab; the resting pill marks the page in Hebrew at the right end', async ({
+    page,
+    service,
+  }) => {
+    service.on('getSubscribes', { body: [] });
+    const dash = await openDash(page);
+    const nav = dash.locator('.app-bottom-nav');
+    const box = await nav.boundingBox();
+    const pill = await nav.locator('.app-bottom-nav-pill').first().boundingBox();
+    if (!box || !pill) throw new Error('no bar');
+    expect(pill.x + pill.width).toBeCloseTo(box.x + box.width, 0);
+    await nav.getByRole('button', { name: 'מחירון' }).click();
+    await expect(topPage(page, '/prices')).toBeVisible();
+    await expect.poll(() => service.calls('getSubscribes').length).toBe(1);
+  });
+
+  test('a cancelled drag chooses nothing', async ({ page }) => {
+    const dash = await openDash(page, 'en');
+    const nav = dash.locator('.app-bottom-nav');
+    const box = await nav.boundingBox();
+    if (!box) throw new Error('no bar');
+    await drag(page, box, 0, 0.9);
+    await expect(nav.locator('.app-bottom-nav-pill-raised')).toBeVisible();
+    await nav.dispatchEvent('pointercancel', { pointerId: 1 });
+    await expect(nav.locator('.app-bottom-nav-pill-raised')).toHaveCount(0);
+    await page.mouse.up();
+    await settle(page);
+    await expect(topPage(page, '/dash')).toBeVisible();
+    await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
+  });
+
+  test('tabs relabel at once when the language changes, on the page below too', async ({
+    page,
+    service,
+  }) => {
+    service.on('getProfile', { body: {} }).on('setLang', { body: { result: true } });
+    const dash = await openDash(page);
+    await expect(dash.locator('.app-bottom-nav-tab')).toHaveText([
+      'ראשי',
+      'מפה',
+      'מחירון',
+      'פרופיל',
+    ]);
+    await dash.getByRole('button', { name: 'פרופיל' }).click();
+    await settle(page);
+    await topPage(page, '/account').getByRole('button', { name: 'הגדרות מתקדמות' }).click();
+    await settle(page);
+    await topPage(page, '/definitions').locator('.def-lang-chip[lang="en"]').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await topPage(page, '/definitions').getByRole('button', { name: 'Back' }).click();
+    await settle(page);
+    await expect(topPage(page, '/account').locator('.app-bottom-nav-tab')).toHaveText([
+      'Home',
+      'Map',
+      'Prices',
+      'Profile',
+    ]);
+  });
+});
