@@ -96,10 +96,8 @@ function PageLoading() {
   );
 }
 
-/** Decides where a fresh start leads: help, start screen, dashboard or sign-in. */
-export async function checkSession(stillShown: () => boolean): Promise<RouteName | null> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  if (!stillShown()) return null;
+/** The first page by the store: help, start screen, dashboard or sign-in, in this order. */
+async function firstRoute(): Promise<RouteName> {
   if (!(await AppData.getBool('help_seen'))) return '/help';
   if (!(await AppData.getBool('start_seen'))) return '/start';
   const auth = await AppData.getString('auth');
@@ -107,9 +105,25 @@ export async function checkSession(stillShown: () => boolean): Promise<RouteName
   return auth && userId ? '/dash' : '/';
 }
 
+/** Decides where a fresh start leads, after the splash's 100 ms. */
+export async function checkSession(stillShown: () => boolean): Promise<RouteName | null> {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  if (!stillShown()) return null;
+  return firstRoute();
+}
+
+// The first page's code is fetched while the splash waits, not after it.
+const firstPageCode: Partial<Record<RouteName, () => Promise<unknown>>> = {
+  '/help': () => import('./screens/help_screen'),
+  '/start': () => import('./screens/start_screen'),
+  '/': () => import('./screens/login'),
+  '/dash': () => import('./screens/dash'),
+};
+
 function SplashScreen() {
   const { alive } = useAlive();
   useEffect(() => {
+    void firstRoute().then((route) => firstPageCode[route]?.().catch(() => {}));
     void checkSession(alive).then((route) => {
       if (route && alive()) navigatorKey.replace(route);
     });
