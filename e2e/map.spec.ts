@@ -520,9 +520,15 @@ test.describe('station sheet', () => {
 
     // Zoom out with the keyboard until the far station is on screen.
     await map.locator('.map-view canvas').focus();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Minus');
-    await mapIdle(page);
-    await map.getByRole('button', { name: 'Far North' }).click();
+    // One step at a time: a key pressed during the zoom's easing cuts it short.
+    const farNorth = map.getByRole('button', { name: 'Far North' });
+    await expect(async () => {
+      await page.keyboard.press('Minus');
+      await mapIdle(page);
+      // On screen and not under the header: a trial click checks what a finger would hit.
+      await farNorth.click({ trial: true, timeout: 200 });
+    }).toPass({ timeout: 10_000, intervals: [0] });
+    await farNorth.click();
     await expect(sheet(page).getByRole('heading')).toHaveText('Far North');
     await expect(sheet(page)).toContainText('Available spots: 1 of 4');
     await expect(sheet(page)).toContainText('Distance from you: ~12.5 km');

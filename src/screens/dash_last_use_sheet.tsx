@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { Sheet } from '../components/sheet';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { AppStrings } from '../app_strings';
 import { memo } from 'react';
@@ -39,7 +40,7 @@ export const LastUseSheet = memo(function LastUseSheet({
 }: LastUseSheetProps) {
   const charge = content ? `${content.price} ₪` : '';
   return (
-    <IonModal
+    <Sheet
       className="dash-last-use-sheet"
       isOpen={open && content !== null}
       breakpoints={[0, 1]}
@@ -69,6 +70,6 @@ export const LastUseSheet = memo(function LastUseSheet({
           </div>
         </div>
       )}
-    </IonModal>
+    </Sheet>
   );
 });

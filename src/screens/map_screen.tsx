@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { Sheet } from '../components/sheet';
 import { bicycle, locate, location as pin } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
@@ -170,7 +171,7 @@ export function MapScreen() {
           )}
         </div>
       </PageFrame>
-      <IonModal
+      <Sheet
         className="station-sheet"
         isOpen={sheetOpen}
         breakpoints={[0, 1]}
@@ -195,7 +196,7 @@ export function MapScreen() {
             )}
           </div>
         )}
-      </IonModal>
+      </Sheet>
     </>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { Sheet } from '../components/sheet';
 import { IonSelect, IonSelectOption, IonTextarea } from '../components/ionic_forms';
 import { call, checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
@@ -426,7 +427,7 @@ export function ReportScreen() {
         </div>
         {showForm ? buildForm() : buildHistory()}
       </div>
-      <IonModal
+      <Sheet
         className="report-detail-sheet"
         isOpen={detailOpen && bugDetail !== null}
         breakpoints={[0, 1]}
@@ -434,7 +435,7 @@ export function ReportScreen() {
         onDidDismiss={closeBugDetails}
       >
         {bugDetail && <BugDetails bug={bugDetail} />}
-      </IonModal>
+      </Sheet>
     </PageFrame>
   );
 }
