@@ -94,12 +94,33 @@ async function coldStart(
   browser: Browser,
   url: string,
   contentSelector: string,
+  signedIn = false,
 ): Promise<ColdStart> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
+  if (signedIn) {
+    // A returning customer: a stored session, and the service answering at once.
+    await page.addInitScript(() => {
+      const store = {
+        help_seen: 'true',
+        start_seen: 'true',
+        auth: 't',
+        user_id: '1',
+        username: 'Dana',
+      };
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    });
+    await page.route('**/crm/api/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ timer: { play: 1, time: '0:12:00' }, pin: '4821', user: 'Dana' }),
+      }),
+    );
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const scripts: string[] = [];
@@ -175,12 +196,28 @@ async function main(): Promise<void> {
       );
       blankRuns.push(await coldStart(browser, addressOf(blankServer), '#first-content'));
     }
+    const dashRuns: ColdStart[] = [];
+    for (let i = 0; i < runs; i++) {
+      dashRuns.push(
+        await coldStart(
+          browser,
+          addressOf(appServer),
+          '.ion-page[data-route="/dash"] .dash-clock',
+          true,
+        ),
+      );
+    }
     const appMs = median(appRuns.map((r) => r.ms));
+    const dashMs = median(dashRuns.map((r) => r.ms));
     const blankMs = median(blankRuns.map((r) => r.ms));
 
     const js = await gzippedJs(appDir);
     const firstScripts = new Set(appRuns[0]?.scripts ?? []);
-    const firstPageJs = [...firstScripts].reduce((sum, path) => sum + (js.get(path)?.gzip ?? 0), 0);
+    const sumGzip = (paths: Iterable<string>) =>
+      [...paths].reduce((sum, path) => sum + (js.get(path)?.gzip ?? 0), 0);
+    const firstPageJs = sumGzip(firstScripts);
+    const dashScripts = new Set(dashRuns[0]?.scripts ?? []);
+    const dashPageJs = sumGzip(dashScripts);
     const chunks = [...js.entries()]
       .map(([path, { gzip, text }]) => ({
         path,
@@ -206,9 +243,15 @@ async function main(): Promise<void> {
         ratio: Math.round((appMs / blankMs) * 100) / 100,
         target: '≤ 1.3',
       },
+      returningCustomer: {
+        toDashboardMs: Math.round(dashMs),
+        ratioToBlank: Math.round((dashMs / blankMs) * 100) / 100,
+        jsBeforeDashboardGzipKb: kb(dashPageJs),
+      },
       firstPageJsGzipKb: kb(firstPageJs),
       firstPageJsTargetKb: 150,
       firstPageScripts: [...firstScripts],
+      dashboardScripts: [...dashScripts],
       mapLibraryOnlyIn: mapLibraryChunks,
       otherScreensLoadedAtStart: screensAtStart,
       chunks,
@@ -226,7 +269,8 @@ async function main(): Promise<void> {
     const c = report['coldStart'] as { appMs: number; blankIonicMs: number; ratio: number };
     console.log(`
   cold start to first content   app ${c.appMs} ms   blank Ionic ${c.blankIonicMs} ms   ratio ${c.ratio} (target ≤ 1.3)
-  JS before the first page      ${kb(firstPageJs)} KB gzipped (target ≤ 150)
+  JS before the first page      ${kb(firstPageJs)} KB gzipped (target ≤ 150), the help slides of a first start
+  returning customer            dashboard in ${Math.round(dashMs)} ms (ratio ${Math.round((dashMs / blankMs) * 100) / 100}), ${kb(dashPageJs)} KB JS gzipped before it
   map library only in           ${mapLibraryChunks.join(', ') || '(none found)'}
   other pages loaded at start   ${screensAtStart.join(', ') || 'none'}
   largest lazy chunks           ${chunks
@@ -237,7 +281,7 @@ async function main(): Promise<void> {
     if (values.json) await writeFile(values.json, JSON.stringify(report, null, 2));
 
     const bundleFaults = [
-      ...(mapLibraryChunks.some((p) => firstScripts.has(p))
+      ...(mapLibraryChunks.some((p) => firstScripts.has(p) || dashScripts.has(p))
         ? ['the map library loads at start']
         : []),
       ...(screensAtStart.length ? ['other pages load at start'] : []),
