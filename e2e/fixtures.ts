@@ -100,6 +100,8 @@ const cors = { 'access-control-allow-origin': '*' };
 /** Puts values into the app's store before it starts (as the phone would have them). */
 export async function seedStore(page: Page, values: StoreSeed): Promise<void> {
   await page.addInitScript((entries) => {
+    // Init scripts run in every frame too; a sandboxed frame has no storage to seed.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(entries)) {

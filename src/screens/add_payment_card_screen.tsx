@@ -5,6 +5,7 @@ import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
+import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
 import { authEndpointAddress, postForm } from '../components/service_api';
 import {
@@ -28,6 +29,7 @@ export function AddPaymentCardScreen() {
   // The card number and code stay out of screenshots and the app switcher.
   usePrivacyScreen();
   const { alive } = useAlive();
+  const saveOnce = useSingleFlight();
   const { showError, showSuccess } = useMessages();
   const [inputs, setInputs] = useState<CardInputs>(emptyInputs);
   const [errors, setErrors] = useState<CardErrors>({});
@@ -141,7 +143,7 @@ export function AddPaymentCardScreen() {
           className="add-card-save"
           expand="block"
           disabled={saving}
-          onClick={() => void save()}
+          onClick={() => void saveOnce(save)}
         >
           {saving ? (
             <IonSpinner

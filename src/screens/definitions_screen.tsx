@@ -13,6 +13,7 @@ import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
+import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
 import { authEndpointAddress, isErrorStatus, postEmpty, postForm } from '../components/service_api';
 import './definitions_screen.css';
@@ -30,6 +31,8 @@ const redIcon = '#d32f2f';
 /** Settings: the interface language, the legal pages and deleting the account. */
 export function DefinitionsScreen() {
   const { alive, inStack } = useAlive();
+  // One dialog and one request for a double tap on the delete row.
+  const deleteOnce = useSingleFlight();
   const messages = useMessages();
   const [lang, setLangState] = useState('he');
   const [changingLang, setChangingLang] = useState(false);
@@ -156,7 +159,7 @@ export function DefinitionsScreen() {
             icon={trashOutline}
             iconColor={redIcon}
             label={AppStrings.s('delete_account')}
-            onTap={deleting ? undefined : () => void deleteAccount()}
+            onTap={deleting ? undefined : () => void deleteOnce(deleteAccount)}
             showProgress={deleting}
           />
         </div>

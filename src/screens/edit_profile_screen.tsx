@@ -13,6 +13,7 @@ import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
+import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
 import {
   authEndpointAddress,
@@ -42,6 +43,7 @@ type KeyboardType = 'text' | 'email' | 'tel';
 
 export function EditProfileScreen() {
   const { alive } = useAlive();
+  const saveOnce = useSingleFlight();
   const { showError } = useMessages();
   const [nameInput, setNameInput] = useState('');
   const [emailInput, setEmailInput] = useState('');
@@ -349,7 +351,7 @@ export function EditProfileScreen() {
               className="edit-profile-save"
               expand="block"
               disabled={saving}
-              onClick={() => void save()}
+              onClick={() => void saveOnce(save)}
             >
               {saving ? (
                 <IonSpinner

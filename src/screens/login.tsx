@@ -131,8 +131,12 @@ export function LoginScreen() {
   const [successText, setSuccessText] = useState('');
   const [phoneCheck, setPhoneCheck] = useState<string | null>(null);
   const [codeCheck, setCodeCheck] = useState<string | null>(null);
+  // A double tap lands twice before the disabled button is drawn: one request at a time.
+  const requesting = useRef(false);
 
   const sendCheckId = async ({ resend = false } = {}) => {
+    if (requesting.current) return;
+    requesting.current = true;
     setLoading(true);
     setErrorText('');
     setSuccessText('');
@@ -164,13 +168,16 @@ export function LoginScreen() {
       if (!alive()) return;
       setLoading(false);
       setErrorText(AppStrings.s('server_error_invalid'));
+    } finally {
+      requesting.current = false;
     }
   };
 
   const submitLogin = async () => {
     const check = codeError(code);
     setCodeCheck(check);
-    if (check) return;
+    if (check || requesting.current) return;
+    requesting.current = true;
     setLoading(true);
     setErrorText('');
     setSuccessText('');
@@ -196,6 +203,8 @@ export function LoginScreen() {
       setLoading(false);
       setErrorText(AppStrings.s('server_error_invalid'));
       setCode('');
+    } finally {
+      requesting.current = false;
     }
   };
 

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { useLanguage } from '../components/locale_rebuilder';
@@ -138,6 +138,18 @@ export function PaymentScreen() {
     }
   };
 
+  // A double tap on a bin asks once; a card on its way out is not asked about again.
+  const removing = useRef(new Set<string>());
+  const removeOnce = async (id: string) => {
+    if (removing.current.has(id)) return;
+    removing.current.add(id);
+    try {
+      await removeCard(id);
+    } finally {
+      removing.current.delete(id);
+    }
+  };
+
   const addCard = async () => {
     await nav.push('/payment-add');
     if (alive()) void loadPayments();
@@ -149,7 +161,7 @@ export function PaymentScreen() {
         type="button"
         className="payment-remove"
         aria-label={AppStrings.s('a11y_delete_card')}
-        onClick={() => void removeCard(card.id)}
+        onClick={() => void removeOnce(card.id)}
       >
         <IonIcon icon={trashOutline} aria-hidden="true" />
       </button>

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonCheckbox, IonInput } from '../components/ionic_forms';
 import { chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
@@ -148,6 +148,8 @@ export function RegistrationScreen({ phone }: { phone: string }) {
   const [agreeCard, setAgreeCard] = useState(false);
   const [errors1, setErrors1] = useState<Errors>({});
   const [errors2, setErrors2] = useState<Errors>({});
+  // A double tap lands twice before the disabled button is drawn: one send at a time.
+  const sending = useRef(false);
 
   const details = { name, id, email, phone, address, ravkav };
 
@@ -161,6 +163,8 @@ export function RegistrationScreen({ phone }: { phone: string }) {
     fields: Parameters<typeof postForm>[1],
     read: (body: string) => RegistrationOutcome,
   ): Promise<RegistrationOutcome | null> => {
+    if (sending.current) return null;
+    sending.current = true;
     setLoading(true);
     setErrorText('');
     try {
@@ -176,6 +180,8 @@ export function RegistrationScreen({ phone }: { phone: string }) {
         setErrorText(AppStrings.s('server_error_invalid'));
       }
       return null;
+    } finally {
+      sending.current = false;
     }
   };
 
