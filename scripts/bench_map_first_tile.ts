@@ -8,7 +8,7 @@
 // `vite preview`, and drives Debian's chromium with scripted service answers
 // and generated tiles (no network). Not part of `npm test`.
 
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,6 +22,7 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     'tile-delay-ms': { type: 'string', default: '0' },
+    json: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number(values.runs) || 5);
@@ -241,6 +242,19 @@ async function main(): Promise<void> {
         `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${runs} runs` +
         ` (software WebGL, local tiles${tileDelayMs ? ` delayed ${tileDelayMs} ms` : ''})`,
     );
+    if (values.json) {
+      await writeFile(
+        values.json,
+        JSON.stringify({
+          firstTileMs: {
+            median: Math.round(median(times)),
+            min: Math.round(Math.min(...times)),
+            max: Math.round(Math.max(...times)),
+            runs,
+          },
+        }),
+      );
+    }
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
