@@ -24,7 +24,9 @@ test.describe('start-up decision', () => {
       await expect(page.locator('.ion-page[data-route="/splash"]')).toHaveCount(0);
       await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
       // The decision itself asks the service nothing.
-      expect(service.requests.filter((r) => r.endpoint !== 'dash' && r.endpoint !== 'getLastNotViewYet')).toEqual([]);
+      expect(
+        service.requests.filter((r) => r.endpoint !== 'dash' && r.endpoint !== 'getLastNotViewYet'),
+      ).toEqual([]);
     });
   }
 
@@ -47,7 +49,10 @@ test.describe('start-up decision', () => {
 });
 
 test.describe('header', () => {
-  test('the account button opens the account page on top, again and again; back returns', async ({ page }) => {
+  test('the account button opens the account page on top, again and again; back returns', async ({
+    page,
+    service: _service,
+  }) => {
     await seedStore(page, signedIn);
     await page.goto('/');
     const dash = topPage(page, '/dash');

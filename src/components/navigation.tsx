@@ -159,7 +159,9 @@ export function RouteStack({ render }: { render: (entry: StackEntry) => ReactNod
   const [shownTop, setShownTop] = useState(top?.id);
   if (top?.id !== shownTop) {
     setShownTop(top?.id);
-    setEntering(change === 'pop' || change === 'initial' || !top ? null : top.id);
+    // The first page takes the splash's place without a transition.
+    const fromSplash = leaving.some((l) => l.entry.route === '/splash');
+    setEntering(change === 'pop' || change === 'initial' || fromSplash || !top ? null : top.id);
   }
 
   const done = useCallback((id: number) => {
@@ -173,6 +175,13 @@ export function RouteStack({ render }: { render: (entry: StackEntry) => ReactNod
       navigatorKey.finishLeaving([id]);
     }
   }, []);
+
+  // Replaced pages with no page entering over them leave at once.
+  useEffect(() => {
+    if (entering !== null) return;
+    const waiting = leaving.filter((l) => !l.popped).map((l) => l.entry.id);
+    if (waiting.length) navigatorKey.finishLeaving(waiting);
+  }, [entering, leaving]);
 
   useEffect(
     () =>
