@@ -211,6 +211,7 @@ const en = {
   a11y_remove_photo: 'Remove photo',
   a11y_tabs: 'Main navigation',
   a11y_loading: 'Loading',
+  a11y_report_details: 'Fault report details',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -423,6 +424,7 @@ const he: StringTable = {
   a11y_remove_photo: 'הסרת תמונה',
   a11y_tabs: 'ניווט ראשי',
   a11y_loading: 'טוען',
+  a11y_report_details: 'פרטי דיווח התקלה',
 };
 
 const ar: StringTable = {
@@ -630,6 +632,7 @@ const ar: StringTable = {
   a11y_remove_photo: 'إزالة الصورة',
   a11y_tabs: 'التنقل الرئيسي',
   a11y_loading: 'جارٍ التحميل',
+  a11y_report_details: 'تفاصيل بلاغ العطل',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, personOutline } from 'ionicons/icons';
 import { AppStrings } from '../app_strings';
+import { FitBox } from './fit_box';
 import { nav, navigatorKey, useOptionalPage, useStack } from './navigation';
 import './app_header.css';
 
@@ -36,17 +37,22 @@ export interface AppLogoProps {
   fontSize: number;
 }
 
-/** Blue square with the bicycle, then the word mark; the same in every language. */
+/**
+ * Blue square with the bicycle, then the word mark; the same in every
+ * language. Under a large text size it is scaled down to the space it has.
+ */
 export function AppLogo({ size, iconSize, fontSize }: AppLogoProps) {
   return (
-    <div className="app-logo" role="img" aria-label="Velonest" dir="ltr">
-      <span className="app-logo-square" style={{ width: size, height: size }}>
-        <BikeRiderIcon size={iconSize} />
-      </span>
-      <span className="app-logo-word" style={{ fontSize, marginLeft: 0.3 * size }}>
-        VELONEST
-      </span>
-    </div>
+    <FitBox className="app-logo-fit">
+      <div className="app-logo" role="img" aria-label="Velonest" dir="ltr">
+        <span className="app-logo-square" style={{ width: size, height: size }}>
+          <BikeRiderIcon size={iconSize} />
+        </span>
+        <span className="app-logo-word" style={{ fontSize, marginLeft: 0.3 * size }}>
+          VELONEST
+        </span>
+      </div>
+    </FitBox>
   );
 }
 

@@ -1,8 +1,12 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
+const shrink = (available: number, needed: number) =>
+  available > 0 && needed > available ? available / needed : 1;
+
 /**
- * Shows its content on one line, scaled down as a whole when it is wider than
- * the space it has (never enlarged, never wrapped).
+ * Shows its content on one line, scaled down as a whole when it is wider (or,
+ * in a box of fixed height, taller) than the space it has (never enlarged,
+ * never wrapped).
  */
 export function FitBox({ children, className }: { children: ReactNode; className?: string }) {
   const outer = useRef<HTMLSpanElement>(null);
@@ -13,13 +17,17 @@ export function FitBox({ children, className }: { children: ReactNode; className
     if (!box || !content) return;
     const fit = () => {
       content.style.transform = '';
-      const available = box.clientWidth;
-      const needed = content.scrollWidth;
-      if (available > 0 && needed > available) content.style.transform = `scale(${available / needed})`;
+      const scale = Math.min(
+        shrink(box.clientWidth, content.scrollWidth),
+        shrink(box.clientHeight, content.scrollHeight),
+      );
+      if (scale < 1) content.style.transform = `scale(${scale})`;
     };
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    // The content also grows by itself: a font arriving late, a larger text size.
+    observer.observe(content);
     return () => observer.disconnect();
   });
   return (

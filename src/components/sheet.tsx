@@ -10,6 +10,8 @@ export interface SheetProps {
   breakpoints?: number[];
   initialBreakpoint?: number;
   handle?: boolean;
+  /** The sheet's accessible name, in the current language. */
+  label?: string;
   /** Called whenever the sheet has closed, by the user or by `isOpen` turning false. */
   onDidDismiss?: () => void;
   children?: ReactNode;
@@ -26,6 +28,7 @@ export function Sheet({
   breakpoints = [0, 1],
   initialBreakpoint = 1,
   handle = false,
+  label,
   onDidDismiss,
   children,
 }: SheetProps) {
@@ -34,10 +37,10 @@ export function Sheet({
     div.className = 'app-sheet-content';
     return div;
   });
-  const options = useRef({ className, breakpoints, initialBreakpoint, handle });
+  const options = useRef({ className, breakpoints, initialBreakpoint, handle, label });
   const dismissed = useRef(onDidDismiss);
   useLayoutEffect(() => {
-    options.current = { className, breakpoints, initialBreakpoint, handle };
+    options.current = { className, breakpoints, initialBreakpoint, handle, label };
     dismissed.current = onDidDismiss;
   });
 
@@ -49,6 +52,7 @@ export function Sheet({
       breakpoints: points,
       initialBreakpoint: initial,
       handle: grip,
+      label: name,
     } = options.current;
     // Made and attached at once, like an inline modal, so that it is in the
     // page the moment the sheet is asked for.
@@ -56,6 +60,8 @@ export function Sheet({
     modal.breakpoints = points;
     modal.initialBreakpoint = initial;
     modal.handle = grip;
+    // Ionic moves the host's label onto its dialog element.
+    if (name) modal.setAttribute('aria-label', name);
     modal.classList.add('app-sheet', ...(classes ? classes.split(/\s+/).filter(Boolean) : []));
     modal.append(host);
     (document.querySelector('ion-app') ?? document.body).append(modal);

@@ -6,6 +6,7 @@ import { AppStrings } from '../app_strings';
 import { AppBottomNav, chooseTab } from '../components/app_bottom_nav';
 import { AppData } from '../components/appdata';
 import { formatDistance } from '../components/distance';
+import { FitBox } from '../components/fit_box';
 import { decodeJson, isJsonObject } from '../components/json_read';
 import { nav, useAlive, useOnPopNext } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
@@ -406,7 +407,7 @@ const Greeting = memo(function Greeting({
  * a tick costs no React render at all.
  */
 function ParkingClock({ clock }: { clock: ClockText }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -423,8 +424,11 @@ function ParkingClock({ clock }: { clock: ClockText }) {
     return clock.subscribe(show);
   }, [clock]);
   return (
-    <div ref={ref} className="dash-clock" dir="ltr" role="timer">
-      {clock.get()}
+    <div className="dash-clock" dir="ltr" role="timer">
+      {/* Scaled down when a large text size makes it wider than the card. */}
+      <FitBox>
+        <span ref={ref}>{clock.get()}</span>
+      </FitBox>
     </div>
   );
 }

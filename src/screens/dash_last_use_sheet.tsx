@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { Sheet } from '../components/sheet';
+import { SheetHandle } from '../components/sheet_handle';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { AppStrings } from '../app_strings';
 import { memo } from 'react';
@@ -46,11 +47,12 @@ export const LastUseSheet = memo(function LastUseSheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
+      label={AppStrings.s('billing_details')}
       onDidDismiss={onClosed}
     >
       {content && (
         <div className="dash-sheet">
-          <div className="dash-sheet-handle" aria-hidden="true" />
+          <SheetHandle className="dash-sheet-handle" />
           {content.warning && (
             <div className="dash-sheet-warning" role="alert">
               <IonIcon

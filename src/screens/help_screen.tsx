@@ -115,7 +115,7 @@ export function HelpScreen() {
     ));
 
   return (
-    <div className="help-page">
+    <main className="help-page">
       <Swiper
         key={direction}
         dir={direction}
@@ -144,6 +144,6 @@ export function HelpScreen() {
           </IonButton>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { Sheet } from '../components/sheet';
+import { SheetHandle } from '../components/sheet_handle';
 import { bicycle, locate, location as pin } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
@@ -177,12 +178,13 @@ export function MapScreen() {
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         handle={false}
+        label={sheet?.name}
         onDidDismiss={() => setSheetOpen(false)}
       >
         {sheet && (
           <div className="station-sheet-body">
-            {/* The whole sheet drags; the handle only shows that it does. */}
-            <div className="station-sheet-handle" aria-hidden="true" />
+            {/* The whole sheet drags; the handle shows that it does, and closes it when pressed. */}
+            <SheetHandle className="station-sheet-handle" />
             <h2 className="station-sheet-name">{sheet.name}</h2>
             <div className="station-sheet-row">
               <IonIcon icon={bicycle} aria-hidden="true" />

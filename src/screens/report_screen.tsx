@@ -1,5 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { Sheet } from '../components/sheet';
+import { SheetHandle } from '../components/sheet_handle';
+import { selectPopoverOptions } from '../components/select_popover';
 import { IonSelect, IonSelectOption, IonTextarea } from '../components/ionic_forms';
 import { call, checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
@@ -74,6 +76,7 @@ function BugPhoto({ src }: { src: string }) {
 function BugDetails({ bug }: { bug: Bug }) {
   return (
     <div className="report-detail-content">
+      <SheetHandle className="report-detail-handle" />
       {bug.file !== null && bug.file !== '' && (
         <>
           <BugPhoto key={bug.file} src={faultPhotosAddress + bug.file} />
@@ -309,7 +312,11 @@ export function ReportScreen() {
           className="app-input report-select"
           fill="outline"
           interface="popover"
-          interfaceOptions={{ size: 'cover', cssClass: 'report-select-popover' }}
+          interfaceOptions={{
+            size: 'cover',
+            cssClass: 'report-select-popover',
+            ...selectPopoverOptions(s('report_station')),
+          }}
           aria-label={s('report_station')}
           placeholder={s('report_station_hint')}
           value={selectedStationId}
@@ -328,7 +335,11 @@ export function ReportScreen() {
           className="app-input report-select"
           fill="outline"
           interface="popover"
-          interfaceOptions={{ size: 'cover', cssClass: 'report-select-popover' }}
+          interfaceOptions={{
+            size: 'cover',
+            cssClass: 'report-select-popover',
+            ...selectPopoverOptions(s('report_reason')),
+          }}
           aria-label={s('report_reason')}
           placeholder={s('report_reason_hint')}
           value={selectedReasonId}
@@ -432,6 +443,7 @@ export function ReportScreen() {
         isOpen={detailOpen && bugDetail !== null}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
+        label={s('a11y_report_details')}
         onDidDismiss={closeBugDetails}
       >
         {bugDetail && <BugDetails bug={bugDetail} />}
