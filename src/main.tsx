@@ -90,9 +90,9 @@ const routeTable: Record<Exclude<RouteName, '/splash'>, (args: RouteArgs | undef
 
 function PageLoading() {
   return (
-    <div className="app-centred">
+    <main className="app-centred">
       <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
-    </div>
+    </main>
   );
 }
 
