@@ -474,7 +474,7 @@ const cases: Case[] = [
     seed: {},
     prepare: async ({ page }) => {
       // Only the pictures themselves: the development server also serves them as modules.
-      await page.route(/\/help\d\.jpg/, (route) =>
+      await page.route(/\/help\d(-[\w-]+)?\.jpg/, (route) =>
         route.request().resourceType() === 'image'
           ? route.fulfill({ status: 404, body: '' })
           : route.continue(),
