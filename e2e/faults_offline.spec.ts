@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   readStore,
-  seedStore,
   serviceBase,
   settle,
   test,
@@ -22,6 +21,8 @@ import {
   toast,
   accountEntries,
   fromAccount,
+  openLogin,
+  reachCodeForm,
 } from './faults_support';
 import { button } from './onboarding_support';
 
@@ -29,24 +30,7 @@ import { button } from './onboarding_support';
 // (or, where its rules say so, nothing at all), stays usable, and the same
 // action, or opening the page again, works once the network is back.
 
-const pastFirstRunEn = { help_seen: true, start_seen: true, lang: 'en' };
 const invalidAnswer = 'Server error: invalid response';
-
-async function openLogin(page: Page): Promise<Locator> {
-  await seedStore(page, pastFirstRunEn);
-  await page.goto('/');
-  const login = topPage(page, '/');
-  await login.locator('ion-input input').pressSequentially('0521234567');
-  return login;
-}
-
-async function reachCodeForm(page: Page): Promise<Locator> {
-  const login = await openLogin(page);
-  await button(login, 'Send code').click();
-  await expect(button(login, 'Login')).toBeVisible();
-  await login.locator('ion-input input').fill('123456');
-  return login;
-}
 
 async function openRegistration(page: Page, service: ScriptedService): Promise<Locator> {
   service.on('checkId', { body: { form: 1, phone: '0521234567' } });

@@ -1,14 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
-  seedStore,
   serviceBase,
   settle,
   test,
   topPage,
   type ScriptedService,
 } from './fixtures';
-import { fillCard, openFromAccount } from './faults_support';
+import {
+  fillCard,
+  openFromAccount,
+  openLogin,
+  reachCodeForm,
+} from './faults_support';
 import { button } from './onboarding_support';
 
 // A very slow answer: while it runs the page's main button is disabled and
@@ -16,23 +20,6 @@ import { button } from './onboarding_support';
 // sends nothing more.
 
 const slowMs = 3000;
-const pastFirstRunEn = { help_seen: true, start_seen: true, lang: 'en' };
-
-async function openLogin(page: Page): Promise<Locator> {
-  await seedStore(page, pastFirstRunEn);
-  await page.goto('/');
-  const login = topPage(page, '/');
-  await login.locator('ion-input input').pressSequentially('0521234567');
-  return login;
-}
-
-async function reachCodeForm(page: Page): Promise<Locator> {
-  const login = await openLogin(page);
-  await button(login, 'Send code').click();
-  await expect(button(login, 'Login')).toBeVisible();
-  await login.locator('ion-input input').fill('123456');
-  return login;
-}
 
 // The sign-in and registration button: its label gives way to the loading mark.
 const busyButton = (scope: Locator) => scope.locator('ion-button.app-busy-button');

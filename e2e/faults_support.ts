@@ -13,6 +13,7 @@ import {
   type StoreSeed,
 } from './fixtures';
 import { checkeredTile } from './map_tiles.ts';
+import { button } from './onboarding_support';
 
 // Helpers of the fault tests: a network that can go away, answers held back
 // until the test lets them through, and the ways to every page.
@@ -201,3 +202,24 @@ export async function fillCard(add: Locator): Promise<void> {
 
 export const toast = (page: Page, text: string) =>
   page.locator('ion-toast').filter({ hasText: text });
+
+/** A person past the first-run pages, in English. */
+export const pastFirstRunEn: StoreSeed = { help_seen: true, start_seen: true, lang: 'en' };
+
+/** The sign-in page with a phone number typed. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await seedStore(page, pastFirstRunEn);
+  await page.goto('/');
+  const login = topPage(page, '/');
+  await login.locator('ion-input input').pressSequentially('0521234567');
+  return login;
+}
+
+/** The code form, a code typed, ready to sign in. */
+export async function reachCodeForm(page: Page): Promise<Locator> {
+  const login = await openLogin(page);
+  await button(login, 'Send code').click();
+  await expect(button(login, 'Login')).toBeVisible();
+  await login.locator('ion-input input').fill('123456');
+  return login;
+}

@@ -92,6 +92,46 @@ function BugDetails({ bug }: { bug: Bug }) {
 }
 
 /** The service centre: hotline, fault report form and the history of reports. */
+interface ReportPickerProps {
+  label: string;
+  hint: string;
+  value: number;
+  disabled: boolean;
+  entries: readonly { id: number; text: string }[];
+  onChange: (id: number) => void;
+}
+
+/** One of the form's two pickers: "---" (0) first, then the entries. */
+function ReportPicker({ label, hint, value, disabled, entries, onChange }: ReportPickerProps) {
+  return (
+    <>
+      <label className="report-field-label">{label}</label>
+      <IonSelect
+        className="app-input report-select"
+        fill="outline"
+        interface="popover"
+        interfaceOptions={{
+          size: 'cover',
+          cssClass: 'report-select-popover',
+          ...selectPopoverOptions(label),
+        }}
+        aria-label={label}
+        placeholder={hint}
+        value={value}
+        disabled={disabled}
+        onIonChange={(event) => onChange(Number(event.detail.value) || 0)}
+      >
+        <IonSelectOption value={0}>---</IonSelectOption>
+        {entries.map((entry) => (
+          <IonSelectOption key={entry.id} value={entry.id}>
+            {entry.text}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
+  );
+}
+
 export function ReportScreen() {
   const language = useLanguage();
   const { alive } = useAlive();
@@ -307,52 +347,22 @@ export function ReportScreen() {
         }}
       >
         <h2 className="report-form-heading">{s('report_h2')}</h2>
-        <label className="report-field-label">{s('report_station')}</label>
-        <IonSelect
-          className="app-input report-select"
-          fill="outline"
-          interface="popover"
-          interfaceOptions={{
-            size: 'cover',
-            cssClass: 'report-select-popover',
-            ...selectPopoverOptions(s('report_station')),
-          }}
-          aria-label={s('report_station')}
-          placeholder={s('report_station_hint')}
+        <ReportPicker
+          label={s('report_station')}
+          hint={s('report_station_hint')}
           value={selectedStationId}
           disabled={loadingStations}
-          onIonChange={(event) => setSelectedStationId(Number(event.detail.value) || 0)}
-        >
-          <IonSelectOption value={0}>---</IonSelectOption>
-          {stations.map((station) => (
-            <IonSelectOption key={station.id} value={station.id}>
-              {station.name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <label className="report-field-label">{s('report_reason')}</label>
-        <IonSelect
-          className="app-input report-select"
-          fill="outline"
-          interface="popover"
-          interfaceOptions={{
-            size: 'cover',
-            cssClass: 'report-select-popover',
-            ...selectPopoverOptions(s('report_reason')),
-          }}
-          aria-label={s('report_reason')}
-          placeholder={s('report_reason_hint')}
+          entries={stations.map((station) => ({ id: station.id, text: station.name }))}
+          onChange={setSelectedStationId}
+        />
+        <ReportPicker
+          label={s('report_reason')}
+          hint={s('report_reason_hint')}
           value={selectedReasonId}
           disabled={loadingReasons}
-          onIonChange={(event) => setSelectedReasonId(Number(event.detail.value) || 0)}
-        >
-          <IonSelectOption value={0}>---</IonSelectOption>
-          {reasons.map((reason) => (
-            <IonSelectOption key={reason.id} value={reason.id}>
-              {reason.title}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          entries={reasons.map((reason) => ({ id: reason.id, text: reason.title }))}
+          onChange={setSelectedReasonId}
+        />
         <label className="report-field-label" id={descLabelId}>
           {s('report_desc')}
         </label>
