@@ -295,7 +295,7 @@ export function LoginScreen() {
 
   return (
     <IonContent className="login-page">
-      <div className="login-column">
+      <div className="onboarding-column">
         <AppLogo size={48} iconSize={36} fontSize={32} />
         <div className="login-card">{step === 1 ? buildForm1() : buildForm2()}</div>
       </div>

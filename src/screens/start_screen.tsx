@@ -3,6 +3,7 @@ import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { AppLogo } from '../components/app_header';
 import { nav, navigatorKey, useAlive, usePage } from '../components/navigation';
+import './onboarding_parts.css';
 import './start_screen.css';
 
 /** The first-run choice between registering and signing in. */
@@ -21,7 +22,7 @@ export function StartScreen() {
 
   return (
     <IonContent className="start-page">
-      <div className="start-column">
+      <div className="onboarding-column">
         <AppLogo size={48} iconSize={36} fontSize={32} />
         <div className="start-card">
           <IonButton
