@@ -39,11 +39,12 @@ export default tseslint.config(
                 'IonSelect',
                 'IonSelectOption',
                 'IonCheckbox',
+                'IonIcon',
                 'useIonToast',
                 'useIonAlert',
               ],
               message:
-                'Use components/ionic_forms and components/messages: they keep these out of the first page.',
+                'Use components/ionic_forms, ion_icon and messages: they keep these out of the first page.',
             },
           ],
           patterns: [
@@ -57,7 +58,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/components/ionic_forms.ts'],
+    files: [
+      'src/platform/**/*.{ts,tsx}',
+      'src/components/ionic_forms.ts',
+      'src/components/ion_icon.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

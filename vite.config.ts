@@ -7,6 +7,25 @@ const defaults = {
   VITE_TILE_SERVER: 'https://tile.openstreetmap.org',
 };
 
+/**
+ * Ionic React wraps its tab bar in `React.memo` at the top of its one module,
+ * without a pure annotation, so the tab bar and tab button (which the app does
+ * not use) would land in the first chunk. Marking the call pure lets them go.
+ */
+function ionicPureMemo(): Plugin {
+  return {
+    name: 'velonest-ionic-pure-memo',
+    apply: 'build',
+    transform: {
+      filter: { id: /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler: (code) => ({
+        code: code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo('),
+        map: null,
+      }),
+    },
+  };
+}
+
 /** The app's Content-Security-Policy (built app only: the dev server injects inline scripts) and the content frame page. */
 function securityPolicy(mode: string): Plugin {
   const env = { ...defaults, ...process.env, ...loadEnv(mode, process.cwd(), 'VITE_') };
@@ -40,7 +59,7 @@ function securityPolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), securityPolicy(mode)],
+  plugins: [react(), ionicPureMemo(), securityPolicy(mode)],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },
@@ -54,6 +73,16 @@ export default defineConfig(({ mode }) => ({
         moduleSideEffects: [
           { test: /\.css$/, sideEffects: true },
           { test: /node_modules[\\/]@ionic[\\/](react|core)[\\/]/, sideEffects: false },
+        ],
+        // Ionic React builds its router, tab and nav wrappers at the top of its
+        // one module; unused, they would still define their custom elements.
+        propertyReadSideEffects: false,
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'createRoutingComponent',
+          'createInlineOverlayComponent',
+          'React.memo',
         ],
       },
     },

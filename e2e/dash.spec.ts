@@ -339,4 +339,22 @@ test.describe('last-use sheet', () => {
     await expect(page.locator('.dash-sheet')).toHaveCount(1);
     await expect(sheet(page).locator('.dash-sheet-row').first()).toHaveText('Station nameFast');
   });
+
+  test('when the sheet itself cannot be fetched, the next idle load asks again and shows it', async ({
+    page,
+    service,
+  }) => {
+    let refused = 0;
+    await page.route(/dash_last_use_sheet[^/]*\.js$/, (route) =>
+      refused++ === 0 ? route.abort() : route.fallback(),
+    );
+    service.on('dash', { body: { play: 0 } });
+    service.on('getLastNotViewYet', { body: { price: 3, station: 'Lod' } });
+    await openDash(page, { ...signedIn, lang: 'en' });
+    await expect.poll(() => refused).toBe(1);
+    await expect(sheet(page)).toHaveCount(0);
+    await page.clock.runFor(5000);
+    await expect(sheet(page).locator('.dash-sheet-charge')).toHaveText('3 ₪');
+    expect(service.calls('getLastNotViewYet')).toHaveLength(2);
+  });
 });

@@ -1,5 +1,13 @@
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLocale } from './app_locale';
 import { AppStrings } from './app_strings';
@@ -22,70 +30,97 @@ import '@ionic/react/css/display.css';
 import './theme/app.css';
 
 // Each page's code is its own chunk, loaded when its route is first opened.
+// Once loaded, the page renders without a Suspense boundary in between, so
+// a page whose code was fetched ahead (the first page, during the splash)
+// appears in the same frame instead of after React's fallback throttle.
+interface PageCode<P> {
+  Page: ComponentType<P>;
+  load: () => Promise<void>;
+}
+
+function pageCode<P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined; // a failed fetch is tried again on the next open
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await fetchOnce() }));
+  return {
+    Page: (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props)),
+    load: () => fetchOnce().then(() => undefined),
+  };
+}
+
 function page<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+): PageCode<P> {
+  return pageCode(async () => (await load())[name] as ComponentType<P>);
 }
 
-const HelpScreen = page(() => import('./screens/help_screen'), 'HelpScreen');
-const StartScreen = page(() => import('./screens/start_screen'), 'StartScreen');
-const LoginScreen = page(() => import('./screens/login'), 'LoginScreen');
-const RegistrationScreen = page<{ phone: string }>(
+const help = page(() => import('./screens/help_screen'), 'HelpScreen');
+const start = page(() => import('./screens/start_screen'), 'StartScreen');
+const login = page(() => import('./screens/login'), 'LoginScreen');
+const registration = page<{ phone: string }>(
   () => import('./screens/registration_screen'),
   'RegistrationScreen',
 );
-const DashScreen = page(() => import('./screens/dash'), 'DashScreen');
-const MapScreen = page(() => import('./screens/map_screen'), 'MapScreen');
-const PricesScreen = page(() => import('./screens/prices_screen'), 'PricesScreen');
-const AccountScreen = page(() => import('./screens/account'), 'AccountScreen');
-const ItemsScreen = page(() => import('./screens/items_screen'), 'ItemsScreen');
-const EditProfileScreen = page(() => import('./screens/edit_profile_screen'), 'EditProfileScreen');
-const PaymentScreen = page(() => import('./screens/payment_screen'), 'PaymentScreen');
-const AddPaymentCardScreen = page(
+const dash = page(() => import('./screens/dash'), 'DashScreen');
+const map = page(() => import('./screens/map_screen'), 'MapScreen');
+const prices = page(() => import('./screens/prices_screen'), 'PricesScreen');
+const account = page(() => import('./screens/account'), 'AccountScreen');
+const items = page(() => import('./screens/items_screen'), 'ItemsScreen');
+const editProfile = page(() => import('./screens/edit_profile_screen'), 'EditProfileScreen');
+const payment = page(() => import('./screens/payment_screen'), 'PaymentScreen');
+const addPaymentCard = page(
   () => import('./screens/add_payment_card_screen'),
   'AddPaymentCardScreen',
 );
-const ReportScreen = page(() => import('./screens/report_screen'), 'ReportScreen');
-const DefinitionsScreen = page(() => import('./screens/definitions_screen'), 'DefinitionsScreen');
+const report = page(() => import('./screens/report_screen'), 'ReportScreen');
+const definitions = page(() => import('./screens/definitions_screen'), 'DefinitionsScreen');
 type ContentProps = import('./screens/about_content_screen').AboutContentScreenProps;
-const AboutContentScreen = page<ContentProps>(
+const content = page<ContentProps>(
   () => import('./screens/about_content_screen'),
   'AboutContentScreen',
 );
-const AccessibilityScreen = lazy(async () => {
+const accessibility = pageCode<{ title: string }>(async () => {
   const [{ AboutContentScreen: Screen }, { accessibilityStatementHtml }] = await Promise.all([
     import('./screens/about_content_screen'),
     import('./screens/accessibility_statement'),
   ]);
-  return {
-    default: ({ title }: { title: string }) => (
-      <Screen pageType="accessibility" title={title} fixedHtml={accessibilityStatementHtml} />
-    ),
-  };
+  return ({ title }: { title: string }) => (
+    <Screen pageType="accessibility" title={title} fixedHtml={accessibilityStatementHtml} />
+  );
 });
 
 /** The route table: what each route name builds, given the route's argument. */
-const routeTable: Record<Exclude<RouteName, '/splash'>, (args: RouteArgs | undefined) => ReactNode> = {
-  '/help': () => <HelpScreen />,
-  '/start': () => <StartScreen />,
-  '/': () => <LoginScreen />,
-  '/dash': () => <DashScreen />,
-  '/map': () => <MapScreen />,
-  '/prices': () => <PricesScreen />,
-  '/account': () => <AccountScreen />,
-  '/items': () => <ItemsScreen />,
-  '/edit-profile': () => <EditProfileScreen />,
-  '/payment': () => <PaymentScreen />,
-  '/payment-add': () => <AddPaymentCardScreen />,
-  '/report': () => <ReportScreen />,
-  '/definitions': () => <DefinitionsScreen />,
-  '/privacy': () => <AboutContentScreen pageType="privacy" title={AppStrings.s('def_pr1')} />,
-  '/terms': () => <AboutContentScreen pageType="terms" title={AppStrings.s('def_pr2')} />,
-  '/accessibility': () => <AccessibilityScreen title={AppStrings.s('def_pr3')} />,
-  '/about': () => <AboutContentScreen pageType="about" title={AppStrings.s('about_service')} />,
-  '/registration': (args) => <RegistrationScreen phone={textForm(args?.['phone']) ?? ''} />,
+const routeTable: Record<
+  Exclude<RouteName, '/splash'>,
+  (args: RouteArgs | undefined) => ReactNode
+> = {
+  '/help': () => <help.Page />,
+  '/start': () => <start.Page />,
+  '/': () => <login.Page />,
+  '/dash': () => <dash.Page />,
+  '/map': () => <map.Page />,
+  '/prices': () => <prices.Page />,
+  '/account': () => <account.Page />,
+  '/items': () => <items.Page />,
+  '/edit-profile': () => <editProfile.Page />,
+  '/payment': () => <payment.Page />,
+  '/payment-add': () => <addPaymentCard.Page />,
+  '/report': () => <report.Page />,
+  '/definitions': () => <definitions.Page />,
+  '/privacy': () => <content.Page pageType="privacy" title={AppStrings.s('def_pr1')} />,
+  '/terms': () => <content.Page pageType="terms" title={AppStrings.s('def_pr2')} />,
+  '/accessibility': () => <accessibility.Page title={AppStrings.s('def_pr3')} />,
+  '/about': () => <content.Page pageType="about" title={AppStrings.s('about_service')} />,
+  '/registration': (args) => <registration.Page phone={textForm(args?.['phone']) ?? ''} />,
 };
 
 function PageLoading() {
@@ -112,20 +147,26 @@ export async function checkSession(stillShown: () => boolean): Promise<RouteName
   return firstRoute();
 }
 
-// The first page's code is fetched while the splash waits, not after it.
-const firstPageCode: Partial<Record<RouteName, () => Promise<unknown>>> = {
-  '/help': () => import('./screens/help_screen'),
-  '/start': () => import('./screens/start_screen'),
-  '/': () => import('./screens/login'),
-  '/dash': () => import('./screens/dash'),
+// The first page's code is fetched while the splash waits, not after it, and
+// the splash gives way only once it is here: no loading spinner in between.
+const firstPageCode: Partial<Record<RouteName, () => Promise<void>>> = {
+  '/help': help.load,
+  '/start': start.load,
+  '/': login.load,
+  '/dash': dash.load,
 };
+const firstPageReady = (route: RouteName) =>
+  (firstPageCode[route]?.() ?? Promise.resolve()).catch(() => {});
 
 function SplashScreen() {
   const { alive } = useAlive();
   useEffect(() => {
-    void firstRoute().then((route) => firstPageCode[route]?.().catch(() => {}));
-    void checkSession(alive).then((route) => {
-      if (route && alive()) navigatorKey.replace(route);
+    void firstRoute().then(firstPageReady);
+    void checkSession(alive).then(async (route) => {
+      if (!route) return;
+      // A chunk that failed to load is fetched again by the page itself.
+      await firstPageReady(route);
+      if (alive()) navigatorKey.replace(route);
     });
   }, [alive]);
   return <PageLoading />;

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from './ion_icon';
 import { home, mapOutline, personOutline, pricetagOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppLocale } from '../app_locale';

@@ -15,21 +15,22 @@ export function FitBox({ children, className }: { children: ReactNode; className
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
+    // Measured in the observer's callback, which runs once layout is done and
+    // before the frame is painted: no layout forced in the middle of a commit.
+    // A transform changes neither size read here, so there is nothing to undo.
     const fit = () => {
-      content.style.transform = '';
       const scale = Math.min(
         shrink(box.clientWidth, content.scrollWidth),
         shrink(box.clientHeight, content.scrollHeight),
       );
-      if (scale < 1) content.style.transform = `scale(${scale})`;
+      content.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    fit();
     const observer = new ResizeObserver(fit);
     observer.observe(box);
-    // The content also grows by itself: a font arriving late, a larger text size.
+    // The content also grows by itself: a new text, a font arriving late, a larger text size.
     observer.observe(content);
     return () => observer.disconnect();
-  });
+  }, []);
   return (
     <span ref={outer} className={['fit-box', className ?? ''].join(' ')}>
       <span ref={inner} className="fit-box-content">

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import {
   cardOutline,
   chatbubbleEllipsesOutline,

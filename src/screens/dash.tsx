@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import { bicycle, location as locationPin } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
@@ -35,7 +36,7 @@ import {
   stationPictureAddress,
   type LastUseContent,
 } from './dash_logic';
-import { LastUseSheet } from './dash_last_use_sheet';
+import type { LastUseSheet } from './dash_last_use_sheet';
 import './dash.css';
 
 const pollPeriodMs = 5000;
@@ -74,7 +75,8 @@ interface DashPage {
   /** The page is mounted and its route is in the stack. */
   alive(): boolean;
   redraw(): void;
-  showLastUseSheet(content: LastUseContent): void;
+  /** Resolves to whether the sheet could be shown. */
+  showLastUseSheet(content: LastUseContent): Promise<boolean>;
 }
 
 /** The fields that the page draws from. */
@@ -370,7 +372,8 @@ class DashScreenState {
       // Two requests may be open at once: only the first answer with a use opens the sheet.
       if (!content || !page.alive() || this.lastUseSheetShown) return;
       this.lastUseSheetShown = true;
-      page.showLastUseSheet(content);
+      // A sheet that could not be shown is asked for again after the next load.
+      if (!(await page.showLastUseSheet(content))) this.lastUseSheetShown = false;
     } catch {
       // Asked again after the next load.
     }
@@ -621,12 +624,24 @@ export function DashScreen() {
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((v) => v + 1), []);
   const [sheet, setSheet] = useState<{ content: LastUseContent; open: boolean } | null>(null);
+  const [SheetView, setSheetView] = useState<typeof LastUseSheet | null>(null);
   const [dash] = useState(
     () =>
       new DashScreenState({
         alive,
         redraw,
-        showLastUseSheet: (content) => setSheet({ content, open: true }),
+        // The sheet's code, and Ionic's modal with it, comes only when there
+        // is a charge to show, long after the page's first data.
+        showLastUseSheet: (content) =>
+          import('./dash_last_use_sheet').then(
+            (code) => {
+              if (!alive()) return false;
+              setSheetView(() => code.LastUseSheet);
+              setSheet({ content, open: true });
+              return true;
+            },
+            () => false,
+          ),
       }),
   );
 
@@ -686,11 +701,13 @@ export function DashScreen() {
           )}
         </div>
       )}
-      <LastUseSheet
-        content={sheet?.content ?? null}
-        open={sheet?.open ?? false}
-        onClosed={closeSheet}
-      />
+      {SheetView && (
+        <SheetView
+          content={sheet?.content ?? null}
+          open={sheet?.open ?? false}
+          onClosed={closeSheet}
+        />
+      )}
     </PageFrame>
   );
 }

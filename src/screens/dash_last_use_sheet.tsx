@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import { Sheet } from '../components/sheet';
 import { SheetHandle } from '../components/sheet_handle';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
 import {
   callOutline,

@@ -5,7 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import { AppLocale } from '../app_locale';
 import { AppStrings, type StringKey } from '../app_strings';
 import { AppData } from '../components/appdata';
-import { AppLogo } from '../components/app_header';
+import { AppLogo } from '../components/app_logo';
 import { nav, useAlive } from '../components/navigation';
 import help1 from '../assets/images/help1.jpg';
 import help2 from '../assets/images/help2.jpg';

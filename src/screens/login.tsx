@@ -1,16 +1,16 @@
 import {
   IonContent,
-  IonIcon,
   type InputCustomEvent,
   type InputInputEventDetail,
 } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
 import { callOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
-import { AppLogo } from '../components/app_header';
+import { AppLogo } from '../components/app_logo';
 import { nav, useAlive, usePage } from '../components/navigation';
 import { endpointAddress, postForm } from '../components/service_api';
 import {

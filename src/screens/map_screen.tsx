@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import { Sheet } from '../components/sheet';
 import { SheetHandle } from '../components/sheet_handle';
 import { bicycle, locate, location as pin } from 'ionicons/icons';

@@ -1,11 +1,12 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import { IonCheckbox, IonInput } from '../components/ionic_forms';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
-import { AppLogo } from '../components/app_header';
+import { AppLogo } from '../components/app_logo';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import { endpointAddress, postForm } from '../components/service_api';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../components/ion_icon';
 import { Sheet } from '../components/sheet';
 import { SheetHandle } from '../components/sheet_handle';
 import { selectPopoverOptions } from '../components/select_popover';

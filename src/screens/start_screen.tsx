@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
-import { AppLogo } from '../components/app_header';
+import { AppLogo } from '../components/app_logo';
 import { nav, navigatorKey, useAlive, usePage } from '../components/navigation';
 import './onboarding_parts.css';
 import './start_screen.css';
