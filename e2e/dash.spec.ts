@@ -344,15 +344,18 @@ test.describe('last-use sheet', () => {
     page,
     service,
   }) => {
+    let refusing = true;
     let refused = 0;
     await page.route(/dash_last_use_sheet[^/]*\.js$/, (route) =>
-      refused++ === 0 ? route.abort() : route.fallback(),
+      refusing ? (refused++, route.abort()) : route.fallback(),
     );
     service.on('dash', { body: { play: 0 } });
     service.on('getLastNotViewYet', { body: { price: 3, station: 'Lod' } });
     await openDash(page, { ...signedIn, lang: 'en' });
-    await expect.poll(() => refused).toBe(1);
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
     await expect(sheet(page)).toHaveCount(0);
+    refusing = false;
     await page.clock.runFor(5000);
     await expect(sheet(page).locator('.dash-sheet-charge')).toHaveText('3 ₪');
     expect(service.calls('getLastNotViewYet')).toHaveLength(2);
