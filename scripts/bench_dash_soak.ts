@@ -311,6 +311,47 @@ async function tracedTicks(browser: Browser, appUrl: string, session: Session, s
   const { context, page } = await newPage(browser, appUrl, session);
   await page.goto(appUrl);
   await page.locator('.dash-clock').waitFor({ timeout: 60_000 });
+  try {
+    return await traceTicksOf(browser, page, seconds);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floor under the figure above: the same trace of a bare page whose only
+ * work is to change one text node of the same look every second. What a
+ * tick costs beyond it is the app's own; the rest is the browser's frame.
+ */
+async function bareTicks(browser: Browser, seconds: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+    <div style="contain:strict;height:51px;font:700 42px sans-serif;text-align:center;font-variant-numeric:tabular-nums">
+      <span id="clock">00:00:00</span></div>
+    <script>
+      // Restarted every 5 seconds like the dashboard's clock, so that the
+      // trace sees its timer installed.
+      let n = 0;
+      let clock;
+      const text = document.getElementById('clock').firstChild;
+      const restart = () => {
+        clearInterval(clock);
+        clock = setInterval(() => { n++; text.data = String(n).padStart(8, '0'); }, 1000);
+      };
+      restart();
+      setInterval(restart, 5000);
+    </script>`);
+  try {
+    return await traceTicksOf(browser, page, seconds);
+  } finally {
+    await context.close();
+  }
+}
+
+async function traceTicksOf(browser: Browser, page: Page, seconds: number) {
   await sleep(2000);
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
@@ -319,7 +360,6 @@ async function tracedTicks(browser: Browser, appUrl: string, session: Session, s
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
   };
-  await context.close();
 
   const events = trace.traceEvents;
   const installs = events.filter((e) => e.name === 'TimerInstall');
@@ -562,6 +602,7 @@ async function main(): Promise<void> {
 
     console.log(`tracing clock ticks in real time (CPU ÷${throttle}) …`);
     const tick = await tracedTicks(browser, appUrl, session, 30);
+    const bare = await bareTicks(browser, 30);
 
     console.log(`soaking ${minutes} simulated minutes with a running parking …`);
     const parking = await soak(browser, appUrl, session, 'parking');
@@ -578,6 +619,8 @@ async function main(): Promise<void> {
       timeToFirstDataMs: { median: round(median(starts), 0), runs: starts.map((s) => round(s, 0)) },
       /** Real time, traced: a tick's own main-thread work and the drawing of its text. */
       tickMainThreadMs: tick,
+      /** The same trace of a bare page that only changes one text node a second. */
+      bareTextTickMainThreadMs: bare,
       soaks: [parking, idle],
       targets: {
         tickUnder2ms: tick.median < 2,
@@ -608,7 +651,8 @@ async function main(): Promise<void> {
       `first data after start: ${result.timeToFirstDataMs.median} ms (median of ${startRuns}, CPU ÷${throttle})`,
     );
     console.log(
-      `main thread per clock tick (real time, traced): ${tick.median} ms median, ${tick.p95} ms p95 of ${tick.samples}`,
+      `main thread per clock tick (real time, traced): ${tick.median} ms median, ${tick.p95} ms p95 of ${tick.samples}; ` +
+        `a bare page changing one text node: ${bare.median} ms median`,
     );
     console.log(
       `face     dash  last    DOM nodes  listeners          JS heap   tick ms p50/p95  load ms  other`,
