@@ -482,11 +482,13 @@ const cases: Case[] = [
     },
     reach: async ({ page }) => {
       const help = shown(page, '/help');
-      for (let i = 0; i < 5; i++) {
+      for (let i = 1; i <= 5; i++) {
         await help.locator('ion-button.help-next').click();
-        await settle(page);
+        await expect(help.locator('.help-dot').nth(i)).toHaveClass(/help-dot-current/);
       }
-      await expect(help.locator('.swiper-slide-active .help-picture-missing')).toBeVisible();
+      await expect(
+        help.locator('.help-slide').last().locator('.help-picture-missing'),
+      ).toBeInViewport();
     },
   },
   {

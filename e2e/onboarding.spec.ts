@@ -18,7 +18,7 @@ async function slideInView(page: Page, help: Locator): Promise<number> {
   return boxes.findIndex((left) => Math.abs(left) < 2 && left < width);
 }
 
-/** A finger-like drag across the pager toward the reading end. */
+/** A finger's swipe across the pager toward the reading end, as touch events. */
 async function swipeToNext(page: Page, help: Locator, rtl: boolean) {
   const box = await help.locator('.help-pager').boundingBox();
   if (!box) throw new Error('no pager');
@@ -26,10 +26,17 @@ async function swipeToNext(page: Page, help: Locator, rtl: boolean) {
   const [from, to] = rtl
     ? [box.x + 60, box.x + box.width - 40]
     : [box.x + box.width - 60, box.x + 40];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 10, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test.describe('help slides', () => {
@@ -43,8 +50,8 @@ test.describe('help slides', () => {
     const help = topPage(page, '/help');
     await expect(help.locator('.help-dot')).toHaveCount(6);
     for (let i = 0; i < 6; i++) {
-      await settle(page);
-      expect(await currentDot(help)).toBe(i);
+      // The dot follows once the move has settled.
+      await expect.poll(() => currentDot(help)).toBe(i);
       expect(await slideInView(page, help)).toBe(i);
       await expect(help.locator('.help-slide').nth(i).locator('.help-title')).toHaveText(
         he.helpTitles[i] ?? '',
@@ -107,26 +114,40 @@ test.describe('help slides', () => {
       await expect(help.locator('.help-pager')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
       await expect(help.locator('.help-dot')).toHaveCount(6);
       await settle(page);
-      // Record the move as it runs: its length, its curve and how long it took.
-      const recording = help.locator('.swiper-wrapper').evaluate(
-        (wrapper) =>
-          new Promise<{ duration: string; easing: string; tookMs: number }>((resolve) => {
+      // Record the move as it runs: where the pager stands on each frame, and when.
+      const recording = help.locator('.help-pager').evaluate(
+        (pager) =>
+          new Promise<{ tookMs: number; path: number[] }>((resolve) => {
+            const path: number[] = [];
             let began = 0;
-            let seen = { duration: '', easing: '' };
-            wrapper.addEventListener('transitionrun', () => {
-              began = performance.now();
-              const style = getComputedStyle(wrapper);
-              seen = { duration: style.transitionDuration, easing: style.transitionTimingFunction };
-            });
-            wrapper.addEventListener('transitionend', () =>
-              resolve({ ...seen, tookMs: Math.round(performance.now() - began) }),
-            );
+            let still = 0;
+            const frame = (now: number) => {
+              const at = Math.abs(pager.scrollLeft);
+              if (path.length === 0 || at !== path.at(-1)) {
+                if (at !== 0 && began === 0) began = now;
+                path.push(at);
+                still = 0;
+              } else if (began && ++still > 10) {
+                resolve({ tookMs: Math.round(now - began), path });
+                return;
+              }
+              requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
           }),
       );
       await button(help, lang === 'en' ? 'Next' : he.helpNext).click();
       const move = await recording;
-      expect(move).toMatchObject({ duration: '0.3s', easing: 'ease-in-out' });
+      const width = (await help.locator('.help-pager').boundingBox())?.width ?? 0;
+      expect(move.path.at(-1)).toBe(width);
       expect(move.tookMs).toBeGreaterThanOrEqual(250);
+      expect(move.tookMs).toBeLessThan(500);
+      // Ease in and out: slow steps at both ends, the fastest in the middle.
+      const steps = move.path.slice(1).map((at, i) => at - (move.path[i] ?? 0));
+      const fastest = Math.max(...steps);
+      expect(steps[0]).toBeLessThan(fastest / 2);
+      expect(steps.at(-1)).toBeLessThan(fastest / 2);
+      expect(steps.every((step) => step >= 0)).toBe(true);
       // The dot follows once the move has settled.
       await expect.poll(() => currentDot(help)).toBe(1);
       expect(await slideInView(page, help)).toBe(1);

@@ -191,7 +191,7 @@ async function main(): Promise<void> {
         await coldStart(
           browser,
           addressOf(appServer),
-          '.ion-page[data-route="/help"] .swiper-slide img',
+          '.ion-page[data-route="/help"] .help-slide img',
         ),
       );
       blankRuns.push(await coldStart(browser, addressOf(blankServer), '#first-content'));

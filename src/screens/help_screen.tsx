@@ -1,7 +1,5 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import { AppLocale } from '../app_locale';
 import { AppStrings, type StringKey } from '../app_strings';
 import { AppData } from '../components/appdata';
@@ -13,7 +11,7 @@ import help3 from '../assets/images/help3.jpg';
 import help4 from '../assets/images/help4.jpg';
 import help5 from '../assets/images/help5.jpg';
 import help6 from '../assets/images/help6.jpg';
-import 'swiper/css';
+import { useSlidePager } from './help_pager';
 import './help_screen.css';
 
 interface Slide {
@@ -32,9 +30,6 @@ const slides: readonly Slide[] = [
 ];
 
 const lastPage = slides.length - 1;
-/** Length of the move that the next button starts. */
-const nextMoveMs = 300;
-
 /** A picture frame crossed out: the picture cannot be shown. */
 function ImageUnavailableGlyph() {
   return (
@@ -82,9 +77,7 @@ function HelpPicture({ src }: { src: string }) {
 export function HelpScreen() {
   const { alive } = useAlive();
   const [currentPage, setCurrentPage] = useState(0);
-  const [pager, setPager] = useState<SwiperInstance | null>(null);
-  // Swiper reads its direction once, when it is created; the attribute and the
-  // key make a new one for the other direction.
+  const { pager, slideNext } = useSlidePager(slides.length, setCurrentPage);
   const direction = AppLocale.textDirection;
 
   const finishHelp = async () => {
@@ -97,12 +90,12 @@ export function HelpScreen() {
       void finishHelp();
       return;
     }
-    pager?.slideNext(nextMoveMs);
+    slideNext();
   };
 
   const buildSlides = () =>
     slides.map((slide) => (
-      <SwiperSlide key={slide.title} className="help-slide">
+      <div key={slide.title} className="help-slide">
         <div className="help-slide-inner">
           <div className="help-logo">
             <AppLogo size={44} iconSize={32} fontSize={28} />
@@ -111,21 +104,15 @@ export function HelpScreen() {
           <HelpPicture src={slide.picture} />
           <p className="help-text">{AppStrings.s(slide.text)}</p>
         </div>
-      </SwiperSlide>
+      </div>
     ));
 
   return (
     <main className="help-page">
-      <Swiper
-        key={direction}
-        dir={direction}
-        className="help-pager"
-        speed={nextMoveMs}
-        onSwiper={setPager}
-        onTransitionEnd={(swiper) => setCurrentPage(swiper.activeIndex)}
-      >
+      {/* Focusable, so that the arrow keys move between the slides too. */}
+      <div ref={pager} className="help-pager" dir={direction} tabIndex={0}>
         {buildSlides()}
-      </Swiper>
+      </div>
       <div className="help-controls">
         <div className="help-dots" aria-hidden="true">
           {slides.map((slide, index) => (
