@@ -37,6 +37,8 @@ const median = (xs: number[]) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 };
+/** The splash page's wait before it opens the first page. */
+const splashWaitMs = 100;
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -242,6 +244,11 @@ async function main(): Promise<void> {
         blankIonicMs: Math.round(blankMs),
         ratio: Math.round((appMs / blankMs) * 100) / 100,
         target: '≤ 1.3',
+        // The start-up rules have the splash wait 100 ms before any page: a
+        // floor that the blank page does not pay.
+        splashWaitMs,
+        ratioFloorWithSplashWait: Math.round(((blankMs + splashWaitMs) / blankMs) * 100) / 100,
+        ratioNetOfSplashWait: Math.round(((appMs - splashWaitMs) / blankMs) * 100) / 100,
       },
       returningCustomer: {
         toDashboardMs: Math.round(dashMs),
@@ -266,9 +273,16 @@ async function main(): Promise<void> {
     }
 
     console.log('\n' + JSON.stringify(report));
-    const c = report['coldStart'] as { appMs: number; blankIonicMs: number; ratio: number };
+    const c = report['coldStart'] as {
+      appMs: number;
+      blankIonicMs: number;
+      ratio: number;
+      ratioFloorWithSplashWait: number;
+      ratioNetOfSplashWait: number;
+    };
     console.log(`
   cold start to first content   app ${c.appMs} ms   blank Ionic ${c.blankIonicMs} ms   ratio ${c.ratio} (target ≤ 1.3)
+                                the splash's ${splashWaitMs} ms wait alone gives ${c.ratioFloorWithSplashWait}; without it ${c.ratioNetOfSplashWait}
   JS before the first page      ${kb(firstPageJs)} KB gzipped (target ≤ 150), the help slides of a first start
   returning customer            dashboard in ${Math.round(dashMs)} ms (ratio ${Math.round((dashMs / blankMs) * 100) / 100}), ${kb(dashPageJs)} KB JS gzipped before it
   map library only in           ${mapLibraryChunks.join(', ') || '(none found)'}
