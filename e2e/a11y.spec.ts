@@ -1251,6 +1251,31 @@ test('pages below the top are hidden from the screen reader and out of the Tab o
   expect([...seen].sort()).toEqual([texts.en.a11y_account, texts.en.a11y_back].sort());
 });
 
+test('a page opened on top takes the focus; back gives it again to the control that opened it', async ({
+  page,
+  service,
+}) => {
+  service.on('dash', { body: { play: 0 } });
+  service.on('getForms', { body: [] });
+  await seedStore(page, { ...signedIn, lang: 'en' });
+  await page.goto('/');
+  await dashUp(page);
+  await tabTo(page, texts.en.nav_profile);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, '/account')).toBeVisible();
+  // The page itself, so that a screen reader starts reading at its top.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-route')))
+    .toBe('/account');
+  // The next Tab is the page's first control.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toEqual({ where: '/account', name: texts.en.a11y_back });
+
+  await page.keyboard.press('Enter');
+  await expect(shown(page, '/dash')).toBeVisible();
+  await expect.poll(() => focused(page)).toEqual({ where: '/dash', name: texts.en.nav_profile });
+});
+
 interface SheetCase {
   name: string;
   answers: Answers;

@@ -107,6 +107,8 @@ function dismissTopOverlay(): boolean {
 
 interface PageViewProps {
   entry: StackEntry;
+  /** On top and done moving in: the page that has the focus. */
+  active: boolean;
   hidden: boolean;
   layer: number;
   animation: 'enter' | 'leave' | null;
@@ -114,8 +116,36 @@ interface PageViewProps {
   render: (entry: StackEntry) => ReactNode;
 }
 
-function PageView({ entry, hidden, layer, animation, onAnimationDone, render }: PageViewProps) {
+const overlaySelector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-toast';
+
+function PageView({
+  entry,
+  active,
+  hidden,
+  layer,
+  animation,
+  onAnimationDone,
+  render,
+}: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // A page that comes to the top takes the focus, so that a screen reader reads
+  // it and Tab starts in it; shown again, it gives the focus back to the control
+  // that had it. Read in a layout effect: once this page is hidden, the browser
+  // drops the focus it held.
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !active) return;
+    const now = document.activeElement;
+    if (!(now && el.contains(now)) && !now?.closest(overlaySelector)) {
+      const back = lastFocus.current;
+      (back?.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
+    }
+    return () => {
+      const had = document.activeElement;
+      lastFocus.current = had instanceof HTMLElement && el.contains(had) ? had : null;
+    };
+  }, [active]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !animation) return;
@@ -126,7 +156,9 @@ function PageView({ entry, hidden, layer, animation, onAnimationDone, render }: 
     const running = el.animate(animation === 'enter' ? enterKeyframes : leaveKeyframes, {
       duration: animation === 'enter' ? 280 : 200,
       easing:
-        animation === 'enter' ? 'cubic-bezier(0.36,0.66,0.04,1)' : 'cubic-bezier(0.47,0,0.745,0.715)',
+        animation === 'enter'
+          ? 'cubic-bezier(0.36,0.66,0.04,1)'
+          : 'cubic-bezier(0.47,0,0.745,0.715)',
       fill: 'both',
     });
     running.onfinish = () => {
@@ -141,6 +173,7 @@ function PageView({ entry, hidden, layer, animation, onAnimationDone, render }: 
       ref={ref}
       className={hidden ? 'ion-page ion-page-hidden' : 'ion-page'}
       data-route={entry.route}
+      tabIndex={-1}
       aria-hidden={hidden || animation === 'leave' ? true : undefined}
       inert={animation === 'leave' ? true : undefined}
       style={{ zIndex: layer }}
@@ -207,6 +240,7 @@ export function RouteStack({ render }: { render: (entry: StackEntry) => ReactNod
           <PageView
             key={entry.id}
             entry={entry}
+            active={entry === top && entering === null}
             hidden={!visible}
             layer={popped ? 3 : entry === top ? 2 : 1}
             animation={popped ? 'leave' : entry.id === entering ? 'enter' : null}
