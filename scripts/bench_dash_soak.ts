@@ -624,6 +624,8 @@ async function main(): Promise<void> {
       soaks: [parking, idle],
       targets: {
         tickUnder2ms: tick.median < 2,
+        // What the app adds to the browser's own frame for a changed text.
+        tickOverBareTextUnder2ms: tick.median - bare.median < 2,
         onlyTheClockChangesOnATick: parking.mutationsOutsideClockPerTick === 0,
         // GC'd heap before and after: growth within noise.
         heapFlat: [parking, idle].every(
