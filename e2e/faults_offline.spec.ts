@@ -652,3 +652,25 @@ for (const { name, endpoints, open, act, failed, retry } of cases) {
     await retry(page, view, service);
   });
 }
+
+test("network gone before a page's own code arrives: the error and a new try, the rest of the app stays", async ({
+  page,
+  service,
+}) => {
+  let refusing = true;
+  await page.route(/\/assets\/prices_screen[^/]*\.js$/, (route) =>
+    refusing ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  service.on('getSubscribes', { body: [{ name: 'A', cost_desc: '₪10' }] });
+  await openDashboard(page);
+  await pressTab(page, 'Prices');
+  const prices = topPage(page, '/prices');
+  await expect(prices.getByRole('alert')).toHaveText('Network error');
+  // The pages below are still there: back leads to the dashboard.
+  await expect(page.locator('.ion-page[data-route="/dash"]')).toHaveCount(1);
+
+  refusing = false;
+  await prices.getByRole('button', { name: 'Try again' }).click();
+  await expect(prices.getByRole('listitem').getByRole('heading')).toHaveText(['A']);
+  await expect(prices.getByRole('alert')).toHaveCount(0);
+});

@@ -212,6 +212,8 @@ const en = {
   a11y_tabs: 'Main navigation',
   a11y_loading: 'Loading',
   a11y_report_details: 'Fault report details',
+  // The app's own texts beyond the listed ones.
+  app_retry: 'Try again',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -425,6 +427,7 @@ const he: StringTable = {
   a11y_tabs: 'ניווט ראשי',
   a11y_loading: 'טוען',
   a11y_report_details: 'פרטי דיווח התקלה',
+  app_retry: 'נסה שוב',
 };
 
 const ar: StringTable = {
@@ -633,6 +636,7 @@ const ar: StringTable = {
   a11y_tabs: 'التنقل الرئيسي',
   a11y_loading: 'جارٍ التحميل',
   a11y_report_details: 'تفاصيل بلاغ العطل',
+  app_retry: 'حاول مرة أخرى',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.

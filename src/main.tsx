@@ -1,19 +1,12 @@
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import {
-  createElement,
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLocale } from './app_locale';
 import { AppStrings } from './app_strings';
 import { AppData } from './components/appdata';
 import { LocaleRebuilder, useLanguage } from './components/locale_rebuilder';
 import { navigatorKey, RouteStack, useAlive } from './components/navigation';
+import { pageCode, PageCodeBoundary, type PageCode } from './components/page_code';
 import type { StackEntry } from './components/navigator';
 import type { RouteArgs, RouteName } from './components/routes';
 import { textForm } from './components/json_read';
@@ -28,33 +21,6 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/app.css';
-
-// Each page's code is its own chunk, loaded when its route is first opened.
-// Once loaded, the page renders without a Suspense boundary in between, so
-// a page whose code was fetched ahead (the first page, during the splash)
-// appears in the same frame instead of after React's fallback throttle.
-interface PageCode<P> {
-  Page: ComponentType<P>;
-  load: () => Promise<void>;
-}
-
-function pageCode<P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined; // a failed fetch is tried again on the next open
-        throw error;
-      },
-    ));
-  const Lazy = lazy(async () => ({ default: await fetchOnce() }));
-  return {
-    Page: (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props)),
-    load: () => fetchOnce().then(() => undefined),
-  };
-}
 
 function page<P extends object>(
   load: () => Promise<Record<string, unknown>>,
@@ -131,6 +97,18 @@ function PageLoading() {
   );
 }
 
+/** A page whose code could not be fetched: the network error and a new try. */
+function PageLoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <main className="app-centred page-load-failed">
+      <p role="alert">{AppStrings.s('network_error')}</p>
+      <button type="button" className="page-load-retry" onClick={retry}>
+        {AppStrings.s('app_retry')}
+      </button>
+    </main>
+  );
+}
+
 /** The first page by the store: help, start screen, dashboard or sign-in, in this order. */
 async function firstRoute(): Promise<RouteName> {
   if (!(await AppData.getBool('help_seen'))) return '/help';
@@ -176,9 +154,11 @@ function renderEntry(entry: StackEntry): ReactNode {
   if (entry.route === '/splash') return <SplashScreen />;
   const build = routeTable[entry.route];
   return (
-    <Suspense fallback={<PageLoading />}>
-      <LocaleRebuilder build={() => build(entry.args)} />
-    </Suspense>
+    <PageCodeBoundary failed={(retry) => <PageLoadFailed retry={retry} />}>
+      <Suspense fallback={<PageLoading />}>
+        <LocaleRebuilder build={() => build(entry.args)} />
+      </Suspense>
+    </PageCodeBoundary>
   );
 }
 

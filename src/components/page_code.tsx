@@ -1,0 +1,68 @@
+import { Component, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+
+// Each page's code is its own chunk, loaded when its route is first opened.
+// Once loaded, the page renders without a Suspense boundary in between, so a
+// page whose code was fetched ahead (the first page, during the splash)
+// appears in the same frame instead of after React's fallback throttle.
+export interface PageCode<P> {
+  Page: ComponentType<P>;
+  load: () => Promise<void>;
+}
+
+// React keeps a failed lazy component failed, so a new try needs a new one;
+// it is made only when the user asks (a new one at once would be fetched
+// again by React's own retry of the render, over and over).
+const failedPages = new Set<() => void>();
+
+/** Lets the pages whose code could not be fetched try again when next drawn. */
+export function retryFailedPages(): void {
+  for (const renew of [...failedPages]) renew();
+  failedPages.clear();
+}
+
+export function pageCode<P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const renew = () => {
+    loading = undefined;
+    Lazy = makeLazy();
+  };
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        failedPages.add(renew);
+        throw error;
+      },
+    ));
+  const makeLazy = () => lazy(async () => ({ default: await fetchOnce() }));
+  let Lazy = makeLazy();
+  return {
+    Page: (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props)),
+    load: () => fetchOnce().then(() => undefined),
+  };
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** Drawn instead of a page whose code could not be fetched. */
+  failed: (retry: () => void) => ReactNode;
+}
+
+/** Catches a page whose code could not be fetched, so the rest of the app stays. */
+export class PageCodeBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed
+      ? this.props.failed(() => {
+          retryFailedPages();
+          this.setState({ failed: false });
+        })
+      : this.props.children;
+  }
+}
