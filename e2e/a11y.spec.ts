@@ -1256,7 +1256,6 @@ test('a page opened on top takes the focus; back gives it again to the control t
   service,
 }) => {
   service.on('dash', { body: { play: 0 } });
-  service.on('getForms', { body: [] });
   await seedStore(page, { ...signedIn, lang: 'en' });
   await page.goto('/');
   await dashUp(page);
