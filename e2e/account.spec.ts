@@ -340,6 +340,8 @@ test.describe('tab bar', () => {
 });
 
 test.describe('journey against the reference service', () => {
+  test.use({ realService: true });
+
   test('edit name and e-mail, set and remove a photo, add a card, see it listed, remove it', async ({
     page,
     request,

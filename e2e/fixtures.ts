@@ -144,12 +144,23 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-export const test = base.extend<{ service: ScriptedService; pageErrors: string[] }>({
-  service: async ({ page }, use) => {
-    const service = new ScriptedService(page);
-    await service.install();
-    await use(service);
-  },
+export const test = base.extend<{
+  service: ScriptedService;
+  realService: boolean;
+  pageErrors: string[];
+}>({
+  /** Journeys set this (`test.use({ realService: true })`) to talk to the reference service. */
+  realService: [false, { option: true }],
+  // Every other test gets the scripted service, whether it takes it or not: an
+  // endpoint it did not script answers 404 instead of reaching the real service.
+  service: [
+    async ({ page, realService }, use) => {
+      const service = new ScriptedService(page);
+      if (!realService) await service.install();
+      await use(service);
+    },
+    { auto: true },
+  ],
   // Every test fails on an uncaught error or an unhandled rejection in the page.
   pageErrors: [
     async ({ page }, use) => {

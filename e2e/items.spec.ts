@@ -175,28 +175,32 @@ test('without a stored token the page asks for sign-in and sends nothing', async
   expect(service.calls('getForms')).toEqual([]);
 });
 
-test('journey: a parking at a station of the reference service shows in the billing history', async ({
-  page,
-  request,
-}) => {
-  const user = await registerUser(request);
-  const session = { auth: user.auth, userId: user.userId };
-  const stations = JSON.parse(
-    (await callService(request, 'getStations', { user_id: user.userId }, session)).body,
-  ) as { id: unknown; name: unknown }[];
-  const station = stations[0];
-  if (!station) throw new Error('the reference service has no stations');
-  await parkAndLeave(request, user, String(station.id), 95);
-  // The dashboard's last-use notice counts as seen, so no sheet covers the way to the account.
-  await callService(request, 'getLastNotViewYet', { user_id: user.userId }, session);
+test.describe('against the reference service', () => {
+  test.use({ realService: true });
 
-  const items = await openItems(page, 'he', undefined, user.seed);
-  const card = items.getByRole('listitem');
-  await expect(card).toHaveCount(1);
-  await expect(card.locator('.item-station')).toHaveText(String(station.name));
-  await expect(card.locator('.item-date')).toHaveText(
-    /^\d{1,2} (ינו|פבר|מרץ|אפר|מאי|יונ|יול|אוג|ספט|אוק|נוב|דצמ), \d{4}$/,
-  );
-  await expect(card.locator('.item-price')).toHaveText(/^₪ \d+(\.\d+)?$/);
-  await expect(card.locator('.item-time')).not.toBeEmpty();
+  test('journey: a parking at a station of the reference service shows in the billing history', async ({
+    page,
+    request,
+  }) => {
+    const user = await registerUser(request);
+    const session = { auth: user.auth, userId: user.userId };
+    const stations = JSON.parse(
+      (await callService(request, 'getStations', { user_id: user.userId }, session)).body,
+    ) as { id: unknown; name: unknown }[];
+    const station = stations[0];
+    if (!station) throw new Error('the reference service has no stations');
+    await parkAndLeave(request, user, String(station.id), 95);
+    // The dashboard's last-use notice counts as seen, so no sheet covers the way to the account.
+    await callService(request, 'getLastNotViewYet', { user_id: user.userId }, session);
+
+    const items = await openItems(page, 'he', undefined, user.seed);
+    const card = items.getByRole('listitem');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.item-station')).toHaveText(String(station.name));
+    await expect(card.locator('.item-date')).toHaveText(
+      /^\d{1,2} (ינו|פבר|מרץ|אפר|מאי|יונ|יול|אוג|ספט|אוק|נוב|דצמ), \d{4}$/,
+    );
+    await expect(card.locator('.item-price')).toHaveText(/^₪ \d+(\.\d+)?$/);
+    await expect(card.locator('.item-time')).not.toBeEmpty();
+  });
 });

@@ -1,6 +1,8 @@
 import { expect, seedStore, test, topPage } from './fixtures';
 import { registerUser } from './journey_user';
 
+test.use({ realService: true });
+
 // Against the reference service itself: the facility starts and ends the
 // parking (its development endpoint), the app only watches.
 test('a parking at the facility shows its code and running clock; its end shows the charge once', async ({

@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, seedStore, settle, test, topPage } from './fixtures';
 import { registerUser } from './journey_user';
 
+test.use({ realService: true });
+
 async function choose(page: Page, picker: Locator, index: number): Promise<string> {
   await picker.click();
   const popover = page.locator('ion-popover.report-select-popover');

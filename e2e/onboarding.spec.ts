@@ -230,53 +230,57 @@ test.describe('start screen', () => {
   });
 });
 
-test('journey against the reference service: first start, registration with the SMS code, dashboard, restart', async ({
-  page,
-  request,
-}) => {
-  // A phone the service has not seen in this database.
-  const phone = `05${String(Date.now()).slice(-8)}`;
-  const cardYear = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
-  await page.goto('/');
-  const help = topPage(page, '/help');
-  await expect(help.locator('.help-dot')).toHaveCount(6);
-  for (let i = 0; i < 6; i++) {
-    await expect.poll(() => currentDot(help)).toBe(i);
-    await button(help, he.helpNext).click();
-  }
-  await button(topPage(page, '/start'), he.start1).click();
+test.describe('against the reference service', () => {
+  test.use({ realService: true });
 
-  const login = topPage(page, '/');
-  await login.locator('ion-input input').pressSequentially(phone);
-  await button(login, he.sendCode).click();
-  await expect(button(login, he.login)).toBeVisible();
-  await expect(login.getByRole('status')).not.toBeEmpty();
-  const inbox = await request.get(`http://127.0.0.1:8788/dev/sms?phone=${phone}`);
-  const { code } = (await inbox.json()) as { code: string };
-  await login.locator('ion-input input').fill(code);
-  await button(login, he.login).click();
+  test('journey against the reference service: first start, registration with the SMS code, dashboard, restart', async ({
+    page,
+    request,
+  }) => {
+    // A phone the service has not seen in this database.
+    const phone = `05${String(Date.now()).slice(-8)}`;
+    const cardYear = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
+    await page.goto('/');
+    const help = topPage(page, '/help');
+    await expect(help.locator('.help-dot')).toHaveCount(6);
+    for (let i = 0; i < 6; i++) {
+      await expect.poll(() => currentDot(help)).toBe(i);
+      await button(help, he.helpNext).click();
+    }
+    await button(topPage(page, '/start'), he.start1).click();
 
-  const registration = topPage(page, '/registration');
-  await expect(registration.getByRole('group', { name: 'מספר טלפון' })).toContainText(phone);
-  await input(registration, he.regName).fill('Dana Levi');
-  await input(registration, he.regPassport).fill('123456782');
-  await input(registration, he.regEmail).fill('dana@example.com');
-  await registration.locator('ion-checkbox').nth(0).click();
-  await registration.locator('ion-checkbox').nth(1).click();
-  await button(registration, he.regNext).click();
-  await input(registration, he.cardHolder).fill('Dana Levi');
-  await input(registration, he.cardNumber).fill('4111111111111111');
-  await input(registration, he.year).fill(cardYear);
-  await input(registration, he.month).fill('12');
-  await input(registration, he.cv).fill('123');
-  await registration.locator('ion-checkbox').first().click();
-  await button(registration, he.regSubmit).click();
+    const login = topPage(page, '/');
+    await login.locator('ion-input input').pressSequentially(phone);
+    await button(login, he.sendCode).click();
+    await expect(button(login, he.login)).toBeVisible();
+    await expect(login.getByRole('status')).not.toBeEmpty();
+    const inbox = await request.get(`http://127.0.0.1:8788/dev/sms?phone=${phone}`);
+    const { code } = (await inbox.json()) as { code: string };
+    await login.locator('ion-input input').fill(code);
+    await button(login, he.login).click();
 
-  await expect(topPage(page, '/dash')).toBeVisible();
-  expect(await stackRoutes(page)).toEqual(['/dash']);
-  expect(await readStore(page, 'auth')).toMatch(/.{16,}/);
-  expect(await readStore(page, 'phone')).toBe(phone);
-  await page.reload();
-  await expect(topPage(page, '/dash')).toBeVisible();
-  expect(await stackRoutes(page)).toEqual(['/dash']);
+    const registration = topPage(page, '/registration');
+    await expect(registration.getByRole('group', { name: 'מספר טלפון' })).toContainText(phone);
+    await input(registration, he.regName).fill('Dana Levi');
+    await input(registration, he.regPassport).fill('123456782');
+    await input(registration, he.regEmail).fill('dana@example.com');
+    await registration.locator('ion-checkbox').nth(0).click();
+    await registration.locator('ion-checkbox').nth(1).click();
+    await button(registration, he.regNext).click();
+    await input(registration, he.cardHolder).fill('Dana Levi');
+    await input(registration, he.cardNumber).fill('4111111111111111');
+    await input(registration, he.year).fill(cardYear);
+    await input(registration, he.month).fill('12');
+    await input(registration, he.cv).fill('123');
+    await registration.locator('ion-checkbox').first().click();
+    await button(registration, he.regSubmit).click();
+
+    await expect(topPage(page, '/dash')).toBeVisible();
+    expect(await stackRoutes(page)).toEqual(['/dash']);
+    expect(await readStore(page, 'auth')).toMatch(/.{16,}/);
+    expect(await readStore(page, 'phone')).toBe(phone);
+    await page.reload();
+    await expect(topPage(page, '/dash')).toBeVisible();
+    expect(await stackRoutes(page)).toEqual(['/dash']);
+  });
 });

@@ -333,6 +333,8 @@ test.describe('account deletion', () => {
 });
 
 test.describe('journeys against the reference service', () => {
+  test.use({ realService: true });
+
   test('Arabic and back to Hebrew, the service told each time', async ({ page, request }) => {
     const user = await registerUser(request);
     const session = { auth: user.auth, userId: user.userId };
