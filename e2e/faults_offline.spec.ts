@@ -665,7 +665,7 @@ test("network gone before a page's own code arrives: the error and a new try, th
   await openDashboard(page);
   await pressTab(page, 'Prices');
   const prices = topPage(page, '/prices');
-  await expect(prices.getByRole('alert')).toHaveText('Network error');
+  await expect(prices.getByRole('alert')).toHaveText('Load error');
   // The pages below are still there: back leads to the dashboard.
   await expect(page.locator('.ion-page[data-route="/dash"]')).toHaveCount(1);
 

@@ -97,11 +97,11 @@ function PageLoading() {
   );
 }
 
-/** A page whose code could not be fetched: the network error and a new try. */
+/** A page that could not be drawn (most often its code could not be fetched), and a new try. */
 function PageLoadFailed({ retry }: { retry: () => void }) {
   return (
     <main className="app-centred page-load-failed">
-      <p role="alert">{AppStrings.s('network_error')}</p>
+      <p role="alert">{AppStrings.s('load_error')}</p>
       <button type="button" className="page-load-retry" onClick={retry}>
         {AppStrings.s('app_retry')}
       </button>

@@ -49,7 +49,7 @@ interface BoundaryProps {
   failed: (retry: () => void) => ReactNode;
 }
 
-/** Catches a page whose code could not be fetched, so the rest of the app stays. */
+/** Catches a page that could not be drawn (its code not fetched, most often), so the rest of the app stays. */
 export class PageCodeBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
