@@ -93,10 +93,15 @@ function reducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
+/** Overlays that the system back action closes. */
+const dismissibleOverlays = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+/** Overlays whose focus a page coming to the top leaves alone; a toast too. */
+const focusHoldingOverlays = `${dismissibleOverlays}, ion-toast`;
+
 function dismissTopOverlay(): boolean {
   const overlays = Array.from(
     document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
-      'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker',
+      dismissibleOverlays,
     ),
   ).filter((el) => !el.classList.contains('overlay-hidden'));
   const top = overlays.at(-1);
@@ -115,8 +120,6 @@ interface PageViewProps {
   onAnimationDone: (id: number) => void;
   render: (entry: StackEntry) => ReactNode;
 }
-
-const overlaySelector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-toast';
 
 function PageView({
   entry,
@@ -137,7 +140,7 @@ function PageView({
     const el = ref.current;
     if (!el || !active) return;
     const now = document.activeElement;
-    if (!(now && el.contains(now)) && !now?.closest(overlaySelector)) {
+    if (!(now && el.contains(now)) && !now?.closest(focusHoldingOverlays)) {
       const back = lastFocus.current;
       (back?.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
     }
