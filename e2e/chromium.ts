@@ -16,5 +16,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }

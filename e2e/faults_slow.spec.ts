@@ -1,18 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  serviceBase,
-  settle,
-  test,
-  topPage,
-  type ScriptedService,
-} from './fixtures';
-import {
-  fillCard,
-  openFromAccount,
-  openLogin,
-  reachCodeForm,
-} from './faults_support';
+import { expect, serviceBase, settle, test, topPage, type ScriptedService } from './fixtures';
+import { fillCard, openFromAccount, openLogin, reachCodeForm } from './faults_support';
 import { button } from './onboarding_support';
 
 // A very slow answer: while it runs the page's main button is disabled and

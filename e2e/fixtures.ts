@@ -82,7 +82,12 @@ export class ScriptedService {
     }
     const answer = await handler(recorded);
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-    const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    const body =
+      answer.body === undefined
+        ? ''
+        : typeof answer.body === 'string'
+          ? answer.body
+          : JSON.stringify(answer.body);
     try {
       await route.fulfill({
         status: answer.status ?? 200,
@@ -105,7 +110,10 @@ export async function seedStore(page: Page, values: StoreSeed): Promise<void> {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, typeof value === 'boolean' ? String(value) : value);
+      localStorage.setItem(
+        `CapacitorStorage.${key}`,
+        typeof value === 'boolean' ? String(value) : value,
+      );
     }
   }, values);
 }
@@ -138,9 +146,8 @@ export async function settle(page: Page): Promise<void> {
   // Spinners loop forever; only finite animations are transitions.
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).length === 0,
+      document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .length === 0,
   );
 }
 

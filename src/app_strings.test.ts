@@ -22,7 +22,7 @@ function without(table: Readonly<Record<string, string>>, key: string): Record<s
 }
 
 describe('string table', () => {
-  it('has the 188 listed keys first, then only accessible names and the app\'s own texts', () => {
+  it("has the 188 listed keys first, then only accessible names and the app's own texts", () => {
     expect(englishKeys.slice(0, 188).at(-1)).toBe('payment_terms');
     expect(englishKeys[0]).toBe('nav_home');
     for (const key of englishKeys.slice(188)) expect(key).toMatch(/^(a11y|app)_/);

@@ -51,7 +51,8 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -82,7 +83,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       throw new ConfigError(`VELONEST_CORS_ORIGINS: "${origin}" is not an origin`);
     }
     if (parsed.origin !== origin && `${parsed.protocol}//${parsed.host}` !== origin) {
-      throw new ConfigError(`VELONEST_CORS_ORIGINS: "${origin}" must be scheme and host only, no path`);
+      throw new ConfigError(
+        `VELONEST_CORS_ORIGINS: "${origin}" must be scheme and host only, no path`,
+      );
     }
   }
 
@@ -112,7 +115,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       maxTries: integer(env, 'VELONEST_CODE_MAX_TRIES', 5, 1, 20),
       maxSendsPerHour: integer(env, 'VELONEST_SMS_MAX_PER_HOUR', 6, 1, 100),
     },
-    registrationWindowSeconds: integer(env, 'VELONEST_REGISTRATION_WINDOW_SECONDS', 1800, 60, 86400),
+    registrationWindowSeconds: integer(
+      env,
+      'VELONEST_REGISTRATION_WINDOW_SECONDS',
+      1800,
+      60,
+      86400,
+    ),
     sessionDays: integer(env, 'VELONEST_SESSION_DAYS', 180, 1, 3650),
     rateLimitPerMinute: integer(env, 'VELONEST_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
     avatarMaxBytes: 5 * 1024 * 1024,

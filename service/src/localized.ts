@@ -7,7 +7,8 @@ export function inLang(row: Record<string, unknown>, base: string, lang: Lang): 
 }
 
 /** Station rows with every language's name, for answers that name stations. */
-export const stationColumns = 's.id, s.name_he, s.name_ar, s.name_en, s.lat, s.lng, s.capacity, s.free, s.image';
+export const stationColumns =
+  's.id, s.name_he, s.name_ar, s.name_en, s.lat, s.lng, s.capacity, s.free, s.image';
 
 export interface StationRow {
   id: number;

@@ -14,8 +14,11 @@ try {
 
 const app = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });
-app.log.info(`velonest service listening on http://${config.host}:${config.port}/crm (data in ${config.dataDir})`);
-if (config.dev) app.log.info('development mode: sign-in codes are printed here and /dev routes are on');
+app.log.info(
+  `velonest service listening on http://${config.host}:${config.port}/crm (data in ${config.dataDir})`,
+);
+if (config.dev)
+  app.log.info('development mode: sign-in codes are printed here and /dev routes are on');
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

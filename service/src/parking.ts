@@ -21,18 +21,27 @@ export function chargeFor(plan: Plan, seconds: number): number {
 
 export type StartProblem = 'station_not_found' | 'station_full' | 'already_parking';
 
-export function startParking(db: Db, userId: number, stationId: number, startedAt: number): number | StartProblem {
+export function startParking(
+  db: Db,
+  userId: number,
+  stationId: number,
+  startedAt: number,
+): number | StartProblem {
   return db.tx(() => {
     const station = db.get<{ free: number }>('SELECT free FROM stations WHERE id = ?', stationId);
     if (!station) return 'station_not_found';
-    if (db.get('SELECT id FROM parkings WHERE user_id = ? AND ended_at IS NULL', userId)) return 'already_parking';
+    if (db.get('SELECT id FROM parkings WHERE user_id = ? AND ended_at IS NULL', userId))
+      return 'already_parking';
     if (station.free < 1) return 'station_full';
     const user = db.get<{ plan_id: number }>('SELECT plan_id FROM users WHERE id = ?', userId);
     if (!user) throw new Error(`no user ${userId}`);
     db.run('UPDATE stations SET free = free - 1 WHERE id = ?', stationId);
     return db.run(
       'INSERT INTO parkings (user_id, station_id, plan_id, started_at) VALUES (?, ?, ?, ?)',
-      userId, stationId, user.plan_id, startedAt,
+      userId,
+      stationId,
+      user.plan_id,
+      startedAt,
     ).lastId;
   });
 }
@@ -72,7 +81,11 @@ export function endParking(db: Db, userId: number, endedAt: number): EndedParkin
     }
     db.run(
       'UPDATE parkings SET ended_at = ?, price_agorot = ?, payment_status = ?, card_id = ? WHERE id = ?',
-      endedAt, price, status, cardId, running.id,
+      endedAt,
+      price,
+      status,
+      cardId,
+      running.id,
     );
     db.run('UPDATE stations SET free = MIN(capacity, free + 1) WHERE id = ?', running.station_id);
     return { id: running.id, priceAgorot: price, paymentStatus: status, cardId };

@@ -46,24 +46,46 @@ export class Canvas {
     }
   }
 
-  rect(x0: number, y0: number, w: number, h: number, rgb: readonly [number, number, number], alpha = 1): void {
+  rect(
+    x0: number,
+    y0: number,
+    w: number,
+    h: number,
+    rgb: readonly [number, number, number],
+    alpha = 1,
+  ): void {
     for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.set(x, y, rgb, alpha);
+      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++)
+        this.set(x, y, rgb, alpha);
     }
   }
 
   /** A ring (or a disc when inner is 0), edges softened by one pixel. */
-  ring(cx: number, cy: number, outer: number, inner: number, rgb: readonly [number, number, number]): void {
+  ring(
+    cx: number,
+    cy: number,
+    outer: number,
+    inner: number,
+    rgb: readonly [number, number, number],
+  ): void {
     for (let y = Math.floor(cy - outer - 1); y <= cy + outer + 1; y++) {
       for (let x = Math.floor(cx - outer - 1); x <= cx + outer + 1; x++) {
         const d = Math.hypot(x - cx, y - cy);
-        const cover = Math.min(1, Math.max(0, outer + 0.5 - d)) * Math.min(1, Math.max(0, d - inner + 0.5));
+        const cover =
+          Math.min(1, Math.max(0, outer + 0.5 - d)) * Math.min(1, Math.max(0, d - inner + 0.5));
         if (cover > 0) this.set(x, y, rgb, cover);
       }
     }
   }
 
-  line(x0: number, y0: number, x1: number, y1: number, width: number, rgb: readonly [number, number, number]): void {
+  line(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    width: number,
+    rgb: readonly [number, number, number],
+  ): void {
     const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0));
     for (let s = 0; s <= steps; s++) {
       const t = steps === 0 ? 0 : s / steps;

@@ -22,7 +22,10 @@ export type FormOf<S extends FormSchema> = {
 export const str = (maxLength: number, pattern?: string): StringField =>
   pattern === undefined ? { type: 'string', maxLength } : { type: 'string', maxLength, pattern };
 
-export function form<const P extends Record<string, StringField>, const R extends readonly (keyof P & string)[]>(
+export function form<
+  const P extends Record<string, StringField>,
+  const R extends readonly (keyof P & string)[],
+>(
   properties: P,
   required: R,
 ): { readonly type: 'object'; readonly properties: P; readonly required: R } {

@@ -41,7 +41,10 @@ export const maskUrl = (url: string): string => url.replace(/([?&]auth=)[^&#]*/g
 
 const pictureName = /^\/[a-z0-9-]{1,80}\.(png|jpe?g)$/;
 
-export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const dirs = {
     images: path.join(config.dataDir, 'images'),
@@ -55,7 +58,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     ...(options.logStream ? { stream: options.logStream } : {}),
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), ip: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: maskUrl(req.url),
+        ip: req.ip,
+      }),
     },
   };
   const app = Fastify({ logger, bodyLimit: 64 * 1024, trustProxy: false });
@@ -93,7 +100,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   });
   await app.register(rateLimit, { global: false });
 
-  const staticHeaders = { 'content-security-policy': "default-src 'none'", 'cache-control': 'public, max-age=300' };
+  const staticHeaders = {
+    'content-security-policy': "default-src 'none'",
+    'cache-control': 'public, max-age=300',
+  };
   const servePictures = async (root: string, prefix: string, decorateReply: boolean) =>
     app.register(fastifyStatic, {
       root,
@@ -111,18 +121,24 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   await servePictures(dirs.bugsImages, '/crm/bugsimages/', false);
   await servePictures(dirs.stations, '/stations/', false);
 
-  app.setErrorHandler((err: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
-    const lang: Lang = request.lang;
-    if (err.validation) return reply.code(400).send({ error: t(lang, 'bad_request') });
-    const status = err.statusCode ?? 500;
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: t(lang, 'too_large') });
-    if (status === 429) return reply.code(429).send({ error: t(lang, 'too_many') });
-    if (status === 404) return reply.code(404).send({ error: t(lang, 'not_found') });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: t(lang, 'bad_request') });
-    request.log.error({ err }, 'request failed');
-    return reply.code(500).send({ error: t(lang, 'server') });
-  });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: t(request.lang, 'not_found') }));
+  app.setErrorHandler(
+    (err: { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {
+      const lang: Lang = request.lang;
+      if (err.validation) return reply.code(400).send({ error: t(lang, 'bad_request') });
+      const status = err.statusCode ?? 500;
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.code(413).send({ error: t(lang, 'too_large') });
+      if (status === 429) return reply.code(429).send({ error: t(lang, 'too_many') });
+      if (status === 404) return reply.code(404).send({ error: t(lang, 'not_found') });
+      if (status >= 400 && status < 500)
+        return reply.code(status).send({ error: t(lang, 'bad_request') });
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send({ error: t(lang, 'server') });
+    },
+  );
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: t(request.lang, 'not_found') }),
+  );
 
   app.get('/crm/health', async () => ({ ok: true }));
 

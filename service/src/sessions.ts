@@ -20,7 +20,10 @@ export function createSession(db: Db, userId: number, now: number, days: number)
   db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now);
   db.run(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    sha256(token), userId, now, now + days * dayMs,
+    sha256(token),
+    userId,
+    now,
+    now + days * dayMs,
   );
   return token;
 }
@@ -50,7 +53,8 @@ export function sessionHooks(db: Db, now: () => number) {
       const session = db.get<{ user_id: number; lang: string }>(
         `SELECT s.user_id, u.lang FROM sessions s JOIN users u ON u.id = s.user_id
           WHERE s.token_hash = ? AND s.expires_at > ?`,
-        sha256(token), now(),
+        sha256(token),
+        now(),
       );
       if (!session || session.user_id !== Number(userId)) {
         await refuse(reply);

@@ -5,7 +5,8 @@ import { randomName } from './secrets.ts';
 
 /** The picture's kind by its first bytes; the client's content type and file name are not trusted. */
 export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
   return undefined;
@@ -14,7 +15,11 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
 const storedName = /^[a-f0-9]{32}\.(jpg|png)$/;
 
 /** Stores a picture under a fresh random name and gives that name. */
-export async function storePicture(dir: string, bytes: Buffer, kind: 'jpg' | 'png'): Promise<string> {
+export async function storePicture(
+  dir: string,
+  bytes: Buffer,
+  kind: 'jpg' | 'png',
+): Promise<string> {
   const name = `${randomName()}.${kind}`;
   const temp = path.join(dir, `.${name}.part`);
   await writeFile(temp, bytes, { flag: 'wx' });
@@ -34,7 +39,10 @@ export interface MultipartForm {
 }
 
 /** Reads a multipart form: its text fields and the one file part named `fileField`. */
-export async function readMultipart(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
+export async function readMultipart(
+  request: FastifyRequest,
+  fileField: string,
+): Promise<MultipartForm> {
   const result: MultipartForm = { fields: {} };
   for await (const part of request.parts()) {
     if (part.type === 'file') {

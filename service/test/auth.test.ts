@@ -3,7 +3,16 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isValidIsraeliId, normalisePhone } from '../src/checks.ts';
-import { details, lastCode, post, register, signIn, startServer, validCard, type TestServer } from './helpers.ts';
+import {
+  details,
+  lastCode,
+  post,
+  register,
+  signIn,
+  startServer,
+  validCard,
+  type TestServer,
+} from './helpers.ts';
 
 const phone = '0501234567';
 let s: TestServer;
@@ -67,7 +76,10 @@ describe('/api/checkId', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/crm/api/checkId',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': acceptLanguage },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-language': acceptLanguage,
+      },
       payload: 'phone=123&type=2',
     });
     expect(res.json().error).toContain(word);
@@ -100,7 +112,9 @@ describe('/api/checkId', () => {
       expect((await post(s.app, 'checkId', { phone, type: '2' })).json().form).toBe(1);
       s.clock.advance(31_000);
     }
-    expect((await post(s.app, 'checkId', { phone, type: '2' })).json().error).toEqual(expect.any(String));
+    expect((await post(s.app, 'checkId', { phone, type: '2' })).json().error).toEqual(
+      expect.any(String),
+    );
     s.clock.advance(3_600_000);
     expect((await post(s.app, 'checkId', { phone, type: '2' })).json().form).toBe(1);
   });
@@ -110,9 +124,16 @@ describe('/api/checkId', () => {
     try {
       const phones = ['0501111111', '0502222222', '0503333333', '0504444444'];
       const codes = [];
-      for (const p of phones) codes.push((await post(limited.app, 'checkId', { phone: p, type: '2' })).statusCode);
+      for (const p of phones)
+        codes.push((await post(limited.app, 'checkId', { phone: p, type: '2' })).statusCode);
       expect(codes).toEqual([200, 200, 200, 429]);
-      const other = await post(limited.app, 'checkId', { phone: '0505555555', type: '2' }, undefined, '10.0.0.9');
+      const other = await post(
+        limited.app,
+        'checkId',
+        { phone: '0505555555', type: '2' },
+        undefined,
+        '10.0.0.9',
+      );
       expect(other.statusCode).toBe(200);
     } finally {
       await limited.close();
@@ -143,7 +164,13 @@ describe('/api/login', () => {
     const session = await register(s.app, phone);
     s.clock.advance(60_000);
     const body = await signIn(s.app, phone);
-    expect(body).toMatchObject({ id: session.id, user: 'Dana Levi', email: 'dana@example.com', lang: 'he', phone });
+    expect(body).toMatchObject({
+      id: session.id,
+      user: 'Dana Levi',
+      email: 'dana@example.com',
+      lang: 'he',
+      phone,
+    });
     expect(body.result).not.toBe('reg');
     expect(body.pin).toMatch(/^\d{6}$/);
     expect(body.auth).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -154,7 +181,9 @@ describe('/api/login', () => {
     await post(s.app, 'checkId', { phone, type: '2' });
     const code = await lastCode(s.app, phone);
     expect((await post(s.app, 'login', { user: phone, pass: code })).json().result).toBe('reg');
-    expect((await post(s.app, 'login', { user: phone, pass: code })).json().error).toEqual(expect.any(String));
+    expect((await post(s.app, 'login', { user: phone, pass: code })).json().error).toEqual(
+      expect.any(String),
+    );
   });
 
   it('refuses a code after five minutes', async () => {
@@ -171,7 +200,8 @@ describe('/api/login', () => {
     const code = await lastCode(s.app, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await post(s.app, 'login', { user: phone, pass: wrong })).json().error);
+    for (let i = 0; i < 5; i++)
+      answers.push((await post(s.app, 'login', { user: phone, pass: wrong })).json().error);
     expect(answers[0]).toContain('4');
     expect(answers.every((e) => typeof e === 'string')).toBe(true);
     const right = await post(s.app, 'login', { user: phone, pass: code });
@@ -181,7 +211,10 @@ describe('/api/login', () => {
 
   it('finds the code when the phone is written differently', async () => {
     await post(s.app, 'checkId', { phone, type: '2' });
-    const res = await post(s.app, 'login', { user: '+972-50-1234567', pass: await lastCode(s.app, phone) });
+    const res = await post(s.app, 'login', {
+      user: '+972-50-1234567',
+      pass: await lastCode(s.app, phone),
+    });
     expect(res.json().result).toBe('reg');
   });
 });
@@ -192,7 +225,11 @@ describe('/api/registration', () => {
   });
 
   it('accepts the personal form alone without creating the account', async () => {
-    const res = await post(s.app, 'registration', { ...details(phone), agree_terms: '1', agree_privacy: '1' });
+    const res = await post(s.app, 'registration', {
+      ...details(phone),
+      agree_terms: '1',
+      agree_privacy: '1',
+    });
     expect(res.json()).toEqual({ result: true });
     const db = new DatabaseSync(path.join(s.dir, 'velonest.sqlite'));
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
@@ -205,7 +242,11 @@ describe('/api/registration', () => {
     ['email', { email: 'dana@' }],
     ['ravkav', { ravkav: '12ab' }],
   ])('puts a bad %s under its member', async (member, change) => {
-    const res = await post(s.app, 'registration', { ...details(phone, change), agree_terms: '1', agree_privacy: '1' });
+    const res = await post(s.app, 'registration', {
+      ...details(phone, change),
+      agree_terms: '1',
+      agree_privacy: '1',
+    });
     const body = res.json();
     expect(Object.keys(body)).toEqual([member]);
     expect(body[member]).toEqual(expect.any(String));
@@ -248,10 +289,21 @@ describe('/api/registration', () => {
   it('answers the session members, and the session works', async () => {
     const res = await post(s.app, 'registration', { ...details(phone), ...validCard });
     const body = res.json();
-    expect(body).toMatchObject({ result: true, user: 'Dana Levi', email: 'dana@example.com', lang: 'he', phone });
+    expect(body).toMatchObject({
+      result: true,
+      user: 'Dana Levi',
+      email: 'dana@example.com',
+      lang: 'he',
+      phone,
+    });
     expect(body.id).toEqual(expect.any(Number));
     expect(body.pin).toMatch(/^\d{6}$/);
-    const dash = await post(s.app, 'dash', { user_id: String(body.id) }, { id: body.id, auth: body.auth });
+    const dash = await post(
+      s.app,
+      'dash',
+      { user_id: String(body.id) },
+      { id: body.id, auth: body.auth },
+    );
     expect(dash.statusCode).toBe(200);
   });
 
@@ -274,7 +326,13 @@ describe('/api/registration', () => {
   });
 
   it('refuses registration from another client address than the one that verified', async () => {
-    const res = await post(s.app, 'registration', { ...details(phone), ...validCard }, undefined, '10.1.2.3');
+    const res = await post(
+      s.app,
+      'registration',
+      { ...details(phone), ...validCard },
+      undefined,
+      '10.1.2.3',
+    );
     expect(Object.keys(res.json())).toEqual(['phone']);
   });
 

@@ -2,7 +2,16 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lastCode, pngBytes, post, postMultipart, register, startServer, type Session, type TestServer } from './helpers.ts';
+import {
+  lastCode,
+  pngBytes,
+  post,
+  postMultipart,
+  register,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let dana: Session;
@@ -23,7 +32,12 @@ describe('/api/getSubscribes', () => {
     const plans = res.json();
     expect(plans).toHaveLength(3);
     for (const p of plans) {
-      expect(p).toMatchObject({ name: expect.any(String), cost_desc: expect.any(String), desc: expect.any(String), free_hours: expect.any(Number) });
+      expect(p).toMatchObject({
+        name: expect.any(String),
+        cost_desc: expect.any(String),
+        desc: expect.any(String),
+        free_hours: expect.any(Number),
+      });
     }
     expect(plans[2]).toMatchObject({ free_hours: 4, cost_desc: '4' });
   });
@@ -54,7 +68,9 @@ describe('languages and pages', () => {
     await post(s.app, 'setLang', { user_id: uid(), lang: 'en' }, dana);
     const stations = (await post(s.app, 'getStations', { user_id: uid() }, dana)).json();
     expect(stations[0].name).toBe('Tel Aviv Savidor Center');
-    expect((await post(s.app, 'getReasons', { user_id: uid() }, dana)).json()[0].title).toBe('The gate does not open');
+    expect((await post(s.app, 'getReasons', { user_id: uid() }, dana)).json()[0].title).toBe(
+      'The gate does not open',
+    );
   });
 
   it('refuses an unknown language and keeps the old one', async () => {
@@ -67,7 +83,10 @@ describe('languages and pages', () => {
     await post(s.app, 'setLang', { user_id: uid(), lang: 'ar' }, dana);
     s.clock.advance(60_000);
     await post(s.app, 'checkId', { phone: '0501234567', type: '2' });
-    const login = await post(s.app, 'login', { user: '0501234567', pass: await lastCode(s.app, '0501234567') });
+    const login = await post(s.app, 'login', {
+      user: '0501234567',
+      pass: await lastCode(s.app, '0501234567'),
+    });
     expect(login.json().lang).toBe('ar');
   });
 });
@@ -75,18 +94,40 @@ describe('languages and pages', () => {
 describe('/api/deleteAccount', () => {
   it('removes the user, cards, sessions, reports and photos, and frees the phone', async () => {
     const omer = await register(s.app, '0527654321');
-    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, { field: 'avatar', bytes: pngBytes });
-    await postMultipart(s.app, 'addBug', { user_id: uid(), station_id: '1', reason: '1', description: 'x' }, dana, { field: 'photo', bytes: pngBytes });
-    await s.app.inject({ method: 'POST', url: '/dev/parkings/start', payload: { user_id: uid(), station_id: '1' } });
-    const freeBefore = (await post(s.app, 'getStations', { user_id: String(omer.id) }, omer)).json()[0].free;
+    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
+    await postMultipart(
+      s.app,
+      'addBug',
+      { user_id: uid(), station_id: '1', reason: '1', description: 'x' },
+      dana,
+      { field: 'photo', bytes: pngBytes },
+    );
+    await s.app.inject({
+      method: 'POST',
+      url: '/dev/parkings/start',
+      payload: { user_id: uid(), station_id: '1' },
+    });
+    const freeBefore = (
+      await post(s.app, 'getStations', { user_id: String(omer.id) }, omer)
+    ).json()[0].free;
 
-    const res = await s.app.inject({ method: 'POST', url: `/crm/api/deleteAccount?auth=${dana.auth}&user_id=${dana.id}` });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/crm/api/deleteAccount?auth=${dana.auth}&user_id=${dana.id}`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain('Error');
 
     const db = new DatabaseSync(path.join(s.dir, 'velonest.sqlite'));
     for (const table of ['users', 'cards', 'sessions', 'bugs', 'parkings']) {
-      const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${table === 'users' ? 'id' : 'user_id'} = ?`).get(dana.id);
+      const row = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM ${table} WHERE ${table === 'users' ? 'id' : 'user_id'} = ?`,
+        )
+        .get(dana.id);
       expect(row, table).toEqual({ n: 0 });
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
@@ -94,7 +135,9 @@ describe('/api/deleteAccount', () => {
     expect(readdirSync(path.join(s.dir, 'images'))).toEqual([]);
     expect(readdirSync(path.join(s.dir, 'bugsimages'))).toEqual([]);
     expect((await post(s.app, 'getProfile', { user_id: uid() }, dana)).statusCode).toBe(401);
-    expect((await post(s.app, 'getStations', { user_id: String(omer.id) }, omer)).json()[0].free).toBe(freeBefore + 1);
+    expect(
+      (await post(s.app, 'getStations', { user_id: String(omer.id) }, omer)).json()[0].free,
+    ).toBe(freeBefore + 1);
     expect(existsSync(path.join(s.dir, 'velonest.sqlite'))).toBe(true);
 
     // The phone can start afresh.

@@ -66,7 +66,13 @@ export interface Session {
 type Fields = Record<string, string>;
 
 /** POSTs a form to /crm/api/<name>, with the session in the query when given. */
-export function post(app: FastifyInstance, name: string, fields: Fields = {}, session?: Session, remoteAddress?: string): Promise<LightMyRequestResponse> {
+export function post(
+  app: FastifyInstance,
+  name: string,
+  fields: Fields = {},
+  session?: Session,
+  remoteAddress?: string,
+): Promise<LightMyRequestResponse> {
   const query = session ? `?auth=${encodeURIComponent(session.auth)}&user_id=${session.id}` : '';
   return app.inject({
     method: 'POST',
@@ -87,7 +93,12 @@ export function postMultipart(
 ): Promise<LightMyRequestResponse> {
   const body = new FormData();
   for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  if (file) body.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }), file.filename ?? 'image.jpg');
+  if (file)
+    body.append(
+      file.field,
+      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
+      file.filename ?? 'image.jpg',
+    );
   return app.inject({
     method: 'POST',
     url: `/crm/api/${name}?auth=${encodeURIComponent(session.auth)}&user_id=${session.id}`,
@@ -123,26 +134,48 @@ export function details(phone: string, extra: Fields = {}): Fields {
 }
 
 /** Signs a phone in by code; gives the login answer. */
-export async function signIn(app: FastifyInstance, phone: string): Promise<Record<string, unknown>> {
+export async function signIn(
+  app: FastifyInstance,
+  phone: string,
+): Promise<Record<string, unknown>> {
   const sent = await post(app, 'checkId', { phone, type: '2' });
-  if (sent.json<{ form?: unknown }>().form === undefined) throw new Error(`checkId refused: ${sent.body}`);
+  if (sent.json<{ form?: unknown }>().form === undefined)
+    throw new Error(`checkId refused: ${sent.body}`);
   const res = await post(app, 'login', { user: phone, pass: await lastCode(app, phone) });
   return res.json();
 }
 
 /** Registers a new phone through both forms; gives its session. */
-export async function register(app: FastifyInstance, phone = '0501234567', extra: Fields = {}, card: Fields = validCard): Promise<Session> {
+export async function register(
+  app: FastifyInstance,
+  phone = '0501234567',
+  extra: Fields = {},
+  card: Fields = validCard,
+): Promise<Session> {
   const login = await signIn(app, phone);
-  if (login.result !== 'reg') throw new Error(`expected registration, got ${JSON.stringify(login)}`);
+  if (login.result !== 'reg')
+    throw new Error(`expected registration, got ${JSON.stringify(login)}`);
   const fields = details(phone, extra);
-  const first = await post(app, 'registration', { ...fields, agree_terms: '1', agree_privacy: '1' });
-  if (first.json<{ result?: unknown }>().result !== true) throw new Error(`first form refused: ${first.body}`);
+  const first = await post(app, 'registration', {
+    ...fields,
+    agree_terms: '1',
+    agree_privacy: '1',
+  });
+  if (first.json<{ result?: unknown }>().result !== true)
+    throw new Error(`first form refused: ${first.body}`);
   const res = await post(app, 'registration', { ...fields, ...card });
   const body = res.json<{ result?: unknown; id?: number; auth?: string; pin?: string }>();
-  if (body.result !== true || body.id === undefined || body.auth === undefined) throw new Error(`registration refused: ${res.body}`);
+  if (body.result !== true || body.id === undefined || body.auth === undefined)
+    throw new Error(`registration refused: ${res.body}`);
   return { id: body.id, auth: body.auth, ...(body.pin === undefined ? {} : { pin: body.pin }) };
 }
 
 /** A minimal real PNG and JPEG start, enough for the type check. */
-export const pngBytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-export const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+export const pngBytes = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
+export const jpegBytes = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 2),
+]);

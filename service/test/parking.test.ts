@@ -21,8 +21,12 @@ const dev = (path: string, fields: Record<string, string>) =>
     payload: new URLSearchParams(fields).toString(),
   });
 
-const dash = async (who: Session = dana) => (await post(s.app, 'dash', { user_id: String(who.id), date_cur: '2026-6-15 10:00:00' }, who)).json();
-const station = (body: { stations: { id: number; free: number }[] }, id: number) => body.stations.find((x) => x.id === id);
+const dash = async (who: Session = dana) =>
+  (
+    await post(s.app, 'dash', { user_id: String(who.id), date_cur: '2026-6-15 10:00:00' }, who)
+  ).json();
+const station = (body: { stations: { id: number; free: number }[] }, id: number) =>
+  body.stations.find((x) => x.id === id);
 
 describe('charge of a parking', () => {
   const casual = { free_hours: 0, rate_agorot: 500, daily_cap_agorot: 3000 };
@@ -101,19 +105,31 @@ describe('a parking at the facility', () => {
       },
     ]);
 
-    const first = (await post(s.app, 'getLastNotViewYet', { user_id: String(dana.id) }, dana)).json();
-    expect(first).toEqual({ price: '10.00', time: '01:15', station: 'תל אביב - סבידור מרכז', status: 2 });
-    const second = (await post(s.app, 'getLastNotViewYet', { user_id: String(dana.id) }, dana)).json();
+    const first = (
+      await post(s.app, 'getLastNotViewYet', { user_id: String(dana.id) }, dana)
+    ).json();
+    expect(first).toEqual({
+      price: '10.00',
+      time: '01:15',
+      station: 'תל אביב - סבידור מרכז',
+      status: 2,
+    });
+    const second = (
+      await post(s.app, 'getLastNotViewYet', { user_id: String(dana.id) }, dana)
+    ).json();
     expect(second).toEqual({});
   });
 
   it('records a failed charge when no card can be charged', async () => {
-    const cards = (await post(s.app, 'getPayments', { user_id: String(dana.id) }, dana)).json().payments;
+    const cards = (await post(s.app, 'getPayments', { user_id: String(dana.id) }, dana)).json()
+      .payments;
     await post(s.app, 'removePaymentMethod', { user_id: String(dana.id), id: cards[0].id }, dana);
     await dev('start', { user_id: String(dana.id), station_id: '1' });
     s.clock.advance(2 * 3600_000);
     expect((await dev('end', { user_id: String(dana.id) })).json().status).toBe(3);
-    const notice = (await post(s.app, 'getLastNotViewYet', { user_id: String(dana.id) }, dana)).json();
+    const notice = (
+      await post(s.app, 'getLastNotViewYet', { user_id: String(dana.id) }, dana)
+    ).json();
     expect(notice).toMatchObject({ price: '10.00', status: 3 });
   });
 
@@ -121,7 +137,10 @@ describe('a parking at the facility', () => {
     const rider = await register(s.app, '0541234567', { ravkav: '1234567890' });
     await dev('start', { user_id: String(rider.id), station_id: '3' });
     s.clock.advance(3 * 3600_000);
-    expect((await dev('end', { user_id: String(rider.id) })).json()).toMatchObject({ price: '0.00', status: 2 });
+    expect((await dev('end', { user_id: String(rider.id) })).json()).toMatchObject({
+      price: '0.00',
+      status: 2,
+    });
     const forms = (await post(s.app, 'getForms', { user_id: String(rider.id) }, rider)).json();
     expect(forms[0].subscribe_type).toBe('נוסעי רכבת עם רב-קו');
   });
@@ -143,7 +162,9 @@ describe('a parking at the facility', () => {
 
   it('refuses a second parking while one runs, and ending when none runs', async () => {
     await dev('start', { user_id: String(dana.id), station_id: '1' });
-    expect((await dev('start', { user_id: String(dana.id), station_id: '2' })).statusCode).toBe(409);
+    expect((await dev('start', { user_id: String(dana.id), station_id: '2' })).statusCode).toBe(
+      409,
+    );
     await dev('end', { user_id: String(dana.id) });
     expect((await dev('end', { user_id: String(dana.id) })).statusCode).toBe(409);
   });
@@ -152,7 +173,12 @@ describe('a parking at the facility', () => {
     const riders = [];
     // Rehovot is seeded with 3 free places.
     for (let i = 0; i < 3; i++) riders.push(await register(s.app, `052100000${i}`));
-    for (const r of riders) expect((await dev('start', { user_id: String(r.id), station_id: '11' })).statusCode).toBe(200);
-    expect((await dev('start', { user_id: String(dana.id), station_id: '11' })).statusCode).toBe(409);
+    for (const r of riders)
+      expect((await dev('start', { user_id: String(r.id), station_id: '11' })).statusCode).toBe(
+        200,
+      );
+    expect((await dev('start', { user_id: String(dana.id), station_id: '11' })).statusCode).toBe(
+      409,
+    );
   });
 });

@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { post, register, startServer, validCard, type Session, type TestServer } from './helpers.ts';
+import {
+  post,
+  register,
+  startServer,
+  validCard,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let dana: Session;
 const uid = () => String(dana.id);
 const cards = async (who: Session = dana) =>
-  (await post(s.app, 'getPayments', { auth: who.auth, user_id: String(who.id) }, who)).json().payments as Record<string, string>[];
-const save = (fields: Record<string, string>) => post(s.app, 'savePaymentMethod', { auth: dana.auth, user_id: uid(), type: '1', ...fields }, dana);
+  (await post(s.app, 'getPayments', { auth: who.auth, user_id: String(who.id) }, who)).json()
+    .payments as Record<string, string>[];
+const save = (fields: Record<string, string>) =>
+  post(s.app, 'savePaymentMethod', { auth: dana.auth, user_id: uid(), type: '1', ...fields }, dana);
 
 beforeEach(async () => {
   s = await startServer();
@@ -24,12 +33,22 @@ describe('payment cards', () => {
     expect(res.body.length).toBeGreaterThanOrEqual(3);
     expect(res.body).not.toContain('Error');
     expect(res.json().payments).toEqual([
-      { id: expect.any(String), card: '4580', brand: 'visa', expiry: '12/30', token: expect.stringMatching(/^tok_/) },
+      {
+        id: expect.any(String),
+        card: '4580',
+        brand: 'visa',
+        expiry: '12/30',
+        token: expect.stringMatching(/^tok_/),
+      },
     ]);
   });
 
   it('adds a card and lists it after the first', async () => {
-    const res = await save({ ...validCard, 'fields[card_number]': '5105105105105100', 'fields[card_holder]': 'Error Holder' });
+    const res = await save({
+      ...validCard,
+      'fields[card_number]': '5105105105105100',
+      'fields[card_holder]': 'Error Holder',
+    });
     expect(res.statusCode).toBe(200);
     const list = await cards();
     expect(list.map((c) => c.card)).toEqual(['4580', '5100']);
@@ -39,7 +58,9 @@ describe('payment cards', () => {
   });
 
   it('marks a card the gateway refused with an empty token', async () => {
-    expect((await save({ ...validCard, 'fields[card_number]': '4000000000000002' })).statusCode).toBe(200);
+    expect(
+      (await save({ ...validCard, 'fields[card_number]': '4000000000000002' })).statusCode,
+    ).toBe(200);
     expect((await cards())[1]?.token).toBe('');
   });
 
@@ -63,7 +84,12 @@ describe('payment cards', () => {
 
   it('removes a card of the user', async () => {
     const [card] = await cards();
-    const res = await post(s.app, 'removePaymentMethod', { auth: dana.auth, user_id: uid(), id: card?.id ?? '' }, dana);
+    const res = await post(
+      s.app,
+      'removePaymentMethod',
+      { auth: dana.auth, user_id: uid(), id: card?.id ?? '' },
+      dana,
+    );
     expect(res.statusCode).toBe(200);
     expect(await cards()).toEqual([]);
   });
@@ -71,7 +97,12 @@ describe('payment cards', () => {
   it("cannot remove another user's card", async () => {
     const omer = await register(s.app, '0527654321');
     const [omerCard] = await cards(omer);
-    const res = await post(s.app, 'removePaymentMethod', { auth: dana.auth, user_id: uid(), id: omerCard?.id ?? '' }, dana);
+    const res = await post(
+      s.app,
+      'removePaymentMethod',
+      { auth: dana.auth, user_id: uid(), id: omerCard?.id ?? '' },
+      dana,
+    );
     expect(res.statusCode).toBe(404);
     expect(await cards(omer)).toHaveLength(1);
   });

@@ -1,7 +1,16 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegBytes, pngBytes, post, postMultipart, register, startServer, type Session, type TestServer } from './helpers.ts';
+import {
+  jpegBytes,
+  pngBytes,
+  post,
+  postMultipart,
+  register,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let dana: Session;
@@ -19,14 +28,29 @@ afterEach(async () => {
 
 describe('/api/getProfile and /api/setProfile', () => {
   it('answers the members the pages read', async () => {
-    expect(await profile()).toEqual({ user: 'Dana Levi', email: 'dana@example.com', phone: '0501234567', image: '', lang: 'he' });
+    expect(await profile()).toEqual({
+      user: 'Dana Levi',
+      email: 'dana@example.com',
+      phone: '0501234567',
+      image: '',
+      lang: 'he',
+    });
   });
 
   it('saves a new name and e-mail', async () => {
-    const res = await post(s.app, 'setProfile', { user_id: uid(), user: ' Dana Cohen ', email: 'dana@cohen.co.il', phone: '050-1234567' }, dana);
+    const res = await post(
+      s.app,
+      'setProfile',
+      { user_id: uid(), user: ' Dana Cohen ', email: 'dana@cohen.co.il', phone: '050-1234567' },
+      dana,
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json().errors).toBeUndefined();
-    expect(await profile()).toMatchObject({ user: 'Dana Cohen', email: 'dana@cohen.co.il', phone: '0501234567' });
+    expect(await profile()).toMatchObject({
+      user: 'Dana Cohen',
+      email: 'dana@cohen.co.il',
+      phone: '0501234567',
+    });
   });
 
   it.each([
@@ -36,10 +60,25 @@ describe('/api/getProfile and /api/setProfile', () => {
     ['phone', { phone: '12' }],
     ['phone', { phone: '0529876543' }],
   ])('refuses a bad %s under errors and changes nothing', async (member, change) => {
-    const res = await post(s.app, 'setProfile', { user_id: uid(), user: 'Other Name', email: 'o@example.com', phone: '0501234567', ...change }, dana);
+    const res = await post(
+      s.app,
+      'setProfile',
+      {
+        user_id: uid(),
+        user: 'Other Name',
+        email: 'o@example.com',
+        phone: '0501234567',
+        ...change,
+      },
+      dana,
+    );
     expect(res.statusCode).toBe(200);
     expect(Object.keys(res.json().errors)).toEqual([member]);
-    expect(await profile()).toMatchObject({ user: 'Dana Levi', email: 'dana@example.com', phone: '0501234567' });
+    expect(await profile()).toMatchObject({
+      user: 'Dana Levi',
+      email: 'dana@example.com',
+      phone: '0501234567',
+    });
   });
 });
 
@@ -48,7 +87,11 @@ describe('/api/setAvatar', () => {
     ['a PNG', pngBytes, /\.png$/],
     ['a JPEG', jpegBytes, /\.jpg$/],
   ])('stores %s under a random name and serves it', async (_kind, bytes, ext) => {
-    const res = await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, { field: 'avatar', bytes, filename: '../../evil.jpg' });
+    const res = await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes,
+      filename: '../../evil.jpg',
+    });
     expect(res.statusCode).toBe(200);
     const image = (await profile()).image as string;
     expect(image).toMatch(/^[a-f0-9]{32}\./);
@@ -73,10 +116,16 @@ describe('/api/setAvatar', () => {
   });
 
   it('refuses a picture over 5 MB and keeps the old one', async () => {
-    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, { field: 'avatar', bytes: pngBytes });
+    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
     const old = (await profile()).image;
     const big = Buffer.concat([jpegBytes, Buffer.alloc(5 * 1024 * 1024)]);
-    const res = await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, { field: 'avatar', bytes: big });
+    const res = await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: big,
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json().error).toEqual(expect.any(String));
     expect((await profile()).image).toBe(old);
@@ -84,9 +133,15 @@ describe('/api/setAvatar', () => {
   });
 
   it('replaces a photo and deletes the old file', async () => {
-    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, { field: 'avatar', bytes: pngBytes });
+    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
     const first = (await profile()).image;
-    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, { field: 'avatar', bytes: jpegBytes });
+    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: jpegBytes,
+    });
     const second = (await profile()).image;
     expect(second).not.toBe(first);
     expect(readdirSync(imagesDir())).toEqual([second]);
@@ -94,9 +149,15 @@ describe('/api/setAvatar', () => {
 
   it.each([
     ['an ordinary form', async () => post(s.app, 'setAvatar', { user_id: uid() }, dana)],
-    ['a multipart form without a file', async () => postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana)],
+    [
+      'a multipart form without a file',
+      async () => postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana),
+    ],
   ])('removes the photo with %s', async (_how, send) => {
-    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, { field: 'avatar', bytes: pngBytes });
+    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
     const image = (await profile()).image;
     const res = await send();
     expect(res.statusCode).toBe(200);
@@ -104,16 +165,22 @@ describe('/api/setAvatar', () => {
     expect(existsSync(path.join(imagesDir(), image))).toBe(false);
   });
 
-  it("refuses a multipart form naming another user", async () => {
-    const res = await postMultipart(s.app, 'setAvatar', { user_id: '999' }, dana, { field: 'avatar', bytes: pngBytes });
+  it('refuses a multipart form naming another user', async () => {
+    const res = await postMultipart(s.app, 'setAvatar', { user_id: '999' }, dana, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
     expect(res.statusCode).toBe(401);
     expect(res.body).toBe('Error');
     expect(readdirSync(imagesDir())).toEqual([]);
   });
 
-  it.each(['../velonest.sqlite', '..%2Fvelonest.sqlite', 'secret.key', '.hidden.png'])('serves nothing outside the pictures for %s', async (name) => {
-    const res = await s.app.inject({ method: 'GET', url: `/crm/images/${name}` });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.body).not.toContain('SQLite');
-  });
+  it.each(['../velonest.sqlite', '..%2Fvelonest.sqlite', 'secret.key', '.hidden.png'])(
+    'serves nothing outside the pictures for %s',
+    async (name) => {
+      const res = await s.app.inject({ method: 'GET', url: `/crm/images/${name}` });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('SQLite');
+    },
+  );
 });

@@ -1,13 +1,26 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pngBytes, post, postMultipart, register, startServer, type Session, type TestServer } from './helpers.ts';
+import {
+  pngBytes,
+  post,
+  postMultipart,
+  register,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let dana: Session;
 const uid = () => String(dana.id);
 const report = (fields: Record<string, string>, who: Session = dana) =>
-  post(s.app, 'addBug', { user_id: String(who.id), station_id: '2', reason: '1', description: 'השער תקוע', ...fields }, who);
+  post(
+    s.app,
+    'addBug',
+    { user_id: String(who.id), station_id: '2', reason: '1', description: 'השער תקוע', ...fields },
+    who,
+  );
 
 beforeEach(async () => {
   s = await startServer();
@@ -50,21 +63,33 @@ describe('/api/addBug', () => {
     const res = await report(change);
     expect(res.statusCode).toBe(422);
     expect(res.json().error).toEqual(expect.any(String));
-    expect((await post(s.app, 'getBugs', { tab: 'history', user_id: uid() }, dana)).json()).toEqual([]);
+    expect((await post(s.app, 'getBugs', { tab: 'history', user_id: uid() }, dana)).json()).toEqual(
+      [],
+    );
   });
 
   it('takes a photo of the fault and serves it from the fault photos', async () => {
-    const res = await postMultipart(s.app, 'addBug', { user_id: uid(), station_id: '3', reason: '2', description: 'broken' }, dana, {
-      field: 'photo',
-      bytes: pngBytes,
-    });
+    const res = await postMultipart(
+      s.app,
+      'addBug',
+      { user_id: uid(), station_id: '3', reason: '2', description: 'broken' },
+      dana,
+      {
+        field: 'photo',
+        bytes: pngBytes,
+      },
+    );
     expect(res.statusCode).toBe(200);
-    const detail = (await post(s.app, 'getBugsById', { id: String(res.json().id), user_id: uid() }, dana)).json();
+    const detail = (
+      await post(s.app, 'getBugsById', { id: String(res.json().id), user_id: uid() }, dana)
+    ).json();
     expect(detail.file).toMatch(/^[a-f0-9]{32}\.png$/);
     expect(readdirSync(path.join(s.dir, 'bugsimages'))).toEqual([detail.file]);
     const served = await s.app.inject({ method: 'GET', url: `/crm/bugsimages/${detail.file}` });
     expect(served.statusCode).toBe(200);
-    expect((await s.app.inject({ method: 'GET', url: `/crm/images/${detail.file}` })).statusCode).toBe(404);
+    expect(
+      (await s.app.inject({ method: 'GET', url: `/crm/images/${detail.file}` })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -72,16 +97,25 @@ describe('fault history', () => {
   it("lists the user's reports, newest first, and opens one in full", async () => {
     const first = (await report({ description: 'first' })).json().id;
     s.clock.advance(60_000);
-    const second = (await report({ description: 'second', station_id: '5', reason: '3' })).json().id;
+    const second = (await report({ description: 'second', station_id: '5', reason: '3' })).json()
+      .id;
     await report({ description: 'not mine' }, await register(s.app, '0527654321'));
 
     const list = (await post(s.app, 'getBugs', { tab: 'history', user_id: uid() }, dana)).json();
     expect(list).toEqual([
-      { id: second, date: '15/06/2026 10:01', description: 'second', status: 'התקבלה', status_id: 1 },
+      {
+        id: second,
+        date: '15/06/2026 10:01',
+        description: 'second',
+        status: 'התקבלה',
+        status_id: 1,
+      },
       { id: first, date: '15/06/2026 10:00', description: 'first', status: 'התקבלה', status_id: 1 },
     ]);
 
-    const detail = (await post(s.app, 'getBugsById', { id: String(second), user_id: uid() }, dana)).json();
+    const detail = (
+      await post(s.app, 'getBugsById', { id: String(second), user_id: uid() }, dana)
+    ).json();
     expect(detail).toEqual({
       id: second,
       date: '15/06/2026 10:01',

@@ -6,14 +6,27 @@ import { post, register, startServer } from './helpers.ts';
 describe('settings', () => {
   it('has working defaults', () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', dev: false, corsOrigins: defaultCorsOrigins });
+    expect(c).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      dev: false,
+      corsOrigins: defaultCorsOrigins,
+    });
     expect(c.dataDir).toMatch(/\.data$/);
     expect(c.corsOrigins).toContain('capacitor://localhost');
   });
 
   it('reads the environment', () => {
-    const c = loadConfig({ VELONEST_PORT: '9000', VELONEST_DEV: 'true', VELONEST_CORS_ORIGINS: 'https://app.example, http://localhost:3000' });
-    expect(c).toMatchObject({ port: 9000, dev: true, corsOrigins: ['https://app.example', 'http://localhost:3000'] });
+    const c = loadConfig({
+      VELONEST_PORT: '9000',
+      VELONEST_DEV: 'true',
+      VELONEST_CORS_ORIGINS: 'https://app.example, http://localhost:3000',
+    });
+    expect(c).toMatchObject({
+      port: 9000,
+      dev: true,
+      corsOrigins: ['https://app.example', 'http://localhost:3000'],
+    });
   });
 
   it.each([
@@ -34,10 +47,17 @@ describe('the database', () => {
     const s = await startServer();
     const dana = await register(s.app, '0501234567');
     await s.app.close();
-    const again = await buildServer(s.config, { now: () => s.clock.now, logStream: { write: () => undefined } });
+    const again = await buildServer(s.config, {
+      now: () => s.clock.now,
+      logStream: { write: () => undefined },
+    });
     try {
-      expect((await post(again, 'getProfile', { user_id: String(dana.id) }, dana)).json().user).toBe('Dana Levi');
-      expect((await post(again, 'getStations', { user_id: String(dana.id) }, dana)).json()).toHaveLength(13);
+      expect(
+        (await post(again, 'getProfile', { user_id: String(dana.id) }, dana)).json().user,
+      ).toBe('Dana Levi');
+      expect(
+        (await post(again, 'getStations', { user_id: String(dana.id) }, dana)).json(),
+      ).toHaveLength(13);
     } finally {
       await again.close();
       await s.close();
@@ -54,7 +74,11 @@ describe('development routes', () => {
   ] as const)('%s %s does not exist without development mode', async (method, url) => {
     const s = await startServer({ dev: false });
     try {
-      const res = await s.app.inject({ method, url, payload: method === 'POST' ? { user_id: '1', station_id: '1' } : undefined });
+      const res = await s.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? { user_id: '1', station_id: '1' } : undefined,
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await s.close();
@@ -64,7 +88,9 @@ describe('development routes', () => {
   it('the inbox answers 404 for a phone without a code', async () => {
     const s = await startServer();
     try {
-      expect((await s.app.inject({ method: 'GET', url: '/dev/sms?phone=0501234567' })).statusCode).toBe(404);
+      expect(
+        (await s.app.inject({ method: 'GET', url: '/dev/sms?phone=0501234567' })).statusCode,
+      ).toBe(404);
     } finally {
       await s.close();
     }
@@ -99,13 +125,17 @@ describe('pictures and origins', () => {
     const s = await startServer();
     try {
       const dana = await register(s.app, '0501234567');
-      const stations = (await post(s.app, 'getStations', { user_id: String(dana.id) }, dana)).json();
+      const stations = (
+        await post(s.app, 'getStations', { user_id: String(dana.id) }, dana)
+      ).json();
       for (const st of stations) {
         const res = await s.app.inject({ method: 'GET', url: st.image });
         expect(res.statusCode, st.image).toBe(200);
         expect(res.headers['content-type']).toBe('image/png');
       }
-      expect((await s.app.inject({ method: 'GET', url: `/crm${stations[0].image}` })).statusCode).toBe(404);
+      expect(
+        (await s.app.inject({ method: 'GET', url: `/crm${stations[0].image}` })).statusCode,
+      ).toBe(404);
     } finally {
       await s.close();
     }
@@ -115,10 +145,20 @@ describe('pictures and origins', () => {
     const s = await startServer();
     try {
       const ask = (origin: string) =>
-        s.app.inject({ method: 'OPTIONS', url: '/crm/api/checkId', headers: { origin, 'access-control-request-method': 'POST' } });
-      expect((await ask('http://localhost:5173')).headers['access-control-allow-origin']).toBe('http://localhost:5173');
-      expect((await ask('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      expect((await ask('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+        s.app.inject({
+          method: 'OPTIONS',
+          url: '/crm/api/checkId',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+      expect((await ask('http://localhost:5173')).headers['access-control-allow-origin']).toBe(
+        'http://localhost:5173',
+      );
+      expect((await ask('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+        'capacitor://localhost',
+      );
+      expect(
+        (await ask('https://evil.example')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
     } finally {
       await s.close();
     }

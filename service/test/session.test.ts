@@ -54,16 +54,25 @@ describe('the session check', () => {
   });
 
   it.each(authenticated)('%s refuses a wrong token', async (name, fields) => {
-    expectRefused(await post(s.app, name, fields(String(dana.id)), { id: dana.id, auth: `${dana.auth.slice(0, -2)}xx` }));
+    expectRefused(
+      await post(s.app, name, fields(String(dana.id)), {
+        id: dana.id,
+        auth: `${dana.auth.slice(0, -2)}xx`,
+      }),
+    );
   });
 
   it.each(authenticated)("%s refuses a token with another user's id", async (name, fields) => {
-    expectRefused(await post(s.app, name, fields(String(omer.id)), { id: omer.id, auth: dana.auth }));
+    expectRefused(
+      await post(s.app, name, fields(String(omer.id)), { id: omer.id, auth: dana.auth }),
+    );
   });
 
   it("refuses a form that names another user than the session's", async () => {
     expectRefused(await post(s.app, 'getProfile', { user_id: String(omer.id) }, dana));
-    expectRefused(await post(s.app, 'getPayments', { auth: omer.auth, user_id: String(dana.id) }, dana));
+    expectRefused(
+      await post(s.app, 'getPayments', { auth: omer.auth, user_id: String(dana.id) }, dana),
+    );
   });
 
   it('ends a session after its lifetime', async () => {
@@ -74,7 +83,9 @@ describe('the session check', () => {
   it('keeps other sessions of the user alive when signing in again', async () => {
     await post(s.app, 'checkId', { phone: '0501234567', type: '2' });
     await post(s.app, 'login', { user: '0501234567', pass: await lastCode(s.app, '0501234567') });
-    expect((await post(s.app, 'getProfile', { user_id: String(dana.id) }, dana)).statusCode).toBe(200);
+    expect((await post(s.app, 'getProfile', { user_id: String(dana.id) }, dana)).statusCode).toBe(
+      200,
+    );
   });
 });
 

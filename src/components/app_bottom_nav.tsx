@@ -28,7 +28,12 @@ export function appBottomNavItems(): AppBottomNavItem[] {
 }
 
 /** Left edge of tab i's slot, from the bar's left edge whatever the direction. */
-export function snapLeftForIndex(index: number, count: number, width: number, rtl: boolean): number {
+export function snapLeftForIndex(
+  index: number,
+  count: number,
+  width: number,
+  rtl: boolean,
+): number {
   if (width <= 0 || count < 1) return 0;
   const slot = width / count;
   return rtl ? width - slot * (index + 1) : slot * index;
@@ -127,7 +132,9 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
     gesture.current = null;
   };
 
-  const highlighted = dragging ? indexFromPosition(n, dragLeft + slot / 2, width, rtl) : currentIndex;
+  const highlighted = dragging
+    ? indexFromPosition(n, dragLeft + slot / 2, width, rtl)
+    : currentIndex;
 
   return (
     <nav

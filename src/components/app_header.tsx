@@ -28,7 +28,12 @@ export function AppHeader() {
               if (nav.canPop()) nav.pop();
             }}
           >
-            <IonIcon icon={chevronForward} flipRtl className="app-header-back-icon" aria-hidden="true" />
+            <IonIcon
+              icon={chevronForward}
+              flipRtl
+              className="app-header-back-icon"
+              aria-hidden="true"
+            />
           </button>
         )}
       </div>

@@ -12,7 +12,15 @@ export type StoreKey = TextKey | FlagKey;
 const secretKeys: ReadonlySet<string> = new Set(['auth', 'pin']);
 const storeFor = (key: string) => (secretKeys.has(key) ? secureStore : keyValueStore);
 
-const sessionKeys: readonly TextKey[] = ['auth', 'user_id', 'username', 'pin', 'lang', 'phone', 'email'];
+const sessionKeys: readonly TextKey[] = [
+  'auth',
+  'user_id',
+  'username',
+  'pin',
+  'lang',
+  'phone',
+  'email',
+];
 
 /** Answer members of a sign-in, in the order they are stored, with their keys. */
 const signInMembers: readonly (readonly [string, TextKey])[] = [

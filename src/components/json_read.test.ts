@@ -57,12 +57,12 @@ describe('lenient readers', () => {
   it('trims the text form and tells present members from null ones', () => {
     expect(trimmedText('  a b  ')).toBe('a b');
     const answer = { a: 0, b: null, c: '' };
-    expect([isPresent(answer, 'a'), isPresent(answer, 'b'), isPresent(answer, 'c'), isPresent(answer, 'd')]).toEqual([
-      true,
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      isPresent(answer, 'a'),
+      isPresent(answer, 'b'),
+      isPresent(answer, 'c'),
+      isPresent(answer, 'd'),
+    ]).toEqual([true, false, true, false]);
     expect(isPresent({}, 'toString')).toBe(false);
   });
 });

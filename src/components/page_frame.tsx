@@ -14,7 +14,13 @@ export interface PageFrameProps {
 }
 
 /** A page's frame: page background, the header and the scrolling content beneath it. */
-export function PageFrame({ children, header = true, overlay, bottomClearance = 0, className }: PageFrameProps) {
+export function PageFrame({
+  children,
+  header = true,
+  overlay,
+  bottomClearance = 0,
+  className,
+}: PageFrameProps) {
   return (
     <>
       {header && <AppHeader />}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isErrorStatus, isExpiredSessionBody, isUnauthorisedStatus, passesShapeTest } from './service_rules';
+import {
+  isErrorStatus,
+  isExpiredSessionBody,
+  isUnauthorisedStatus,
+  passesShapeTest,
+} from './service_rules';
 
 describe('expired-session test', () => {
   it.each([

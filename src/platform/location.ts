@@ -71,7 +71,9 @@ export const location = {
   /** A fresh fix of medium accuracy; rejects on time-out or any failure. */
   async freshFix(timeoutMs: number): Promise<Position> {
     const options = { enableHighAccuracy: false, maximumAge: 0, timeout: timeoutMs };
-    const p = isNativePlatform() ? await Geolocation.getCurrentPosition(options) : await browserFix(options);
+    const p = isNativePlatform()
+      ? await Geolocation.getCurrentPosition(options)
+      : await browserFix(options);
     return toPosition(p);
   },
 };

@@ -1,8 +1,4 @@
-import {
-  IonContent,
-  type InputCustomEvent,
-  type InputInputEventDetail,
-} from '@ionic/react';
+import { IonContent, type InputCustomEvent, type InputInputEventDetail } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
 import { callOutline } from 'ionicons/icons';

@@ -56,13 +56,20 @@ export function migrate(db: Db, now: number): { fresh: boolean } {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const applied = new Set(db.all<{ version: number }>('SELECT version FROM schema_migrations').map((r) => r.version));
+  const applied = new Set(
+    db.all<{ version: number }>('SELECT version FROM schema_migrations').map((r) => r.version),
+  );
   const fresh = applied.size === 0;
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
     db.tx(() => {
       db.raw.exec(migration.sql);
-      db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', migration.version, migration.name, now);
+      db.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        migration.version,
+        migration.name,
+        now,
+      );
     });
   }
   return { fresh };

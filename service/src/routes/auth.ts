@@ -30,11 +30,26 @@ const registrationBody = form(
   [],
 );
 
-type UserRow = { id: number; name: string; email: string; pin: string; lang: string; phone: string };
+type UserRow = {
+  id: number;
+  name: string;
+  email: string;
+  pin: string;
+  lang: string;
+  phone: string;
+};
 
 /** What the app stores after signing in or registering. */
 function sessionAnswer(user: UserRow, auth: string) {
-  return { id: user.id, user: user.name, auth, email: user.email, pin: user.pin, lang: user.lang, phone: user.phone };
+  return {
+    id: user.id,
+    user: user.name,
+    auth,
+    email: user.email,
+    pin: user.pin,
+    lang: user.lang,
+    phone: user.phone,
+  };
 }
 
 const displayPhone = (p: string): string => `${p.slice(0, 3)}-${p.slice(3)}`;
@@ -62,7 +77,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (wait > 0) return { error: t(lang, 'code_wait', wait) };
       }
       const windowOpen = row !== undefined && now - row.window_start < 3_600_000;
-      if (windowOpen && row.window_sends >= config.sms.maxSendsPerHour) return { error: t(lang, 'code_hourly') };
+      if (windowOpen && row.window_sends >= config.sms.maxSendsPerHour)
+        return { error: t(lang, 'code_hourly') };
 
       const code = randomDigits(6);
       try {
@@ -78,8 +94,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
            expires_at = excluded.expires_at, tries = 0,
            window_start = CASE WHEN ? THEN window_start ELSE excluded.window_start END,
            window_sends = CASE WHEN ? THEN window_sends + 1 ELSE 1 END`,
-        phone, ctx.codes.hash(phone, code), now, now + config.sms.codeTtlSeconds * 1000, now,
-        windowOpen ? 1 : 0, windowOpen ? 1 : 0,
+        phone,
+        ctx.codes.hash(phone, code),
+        now,
+        now + config.sms.codeTtlSeconds * 1000,
+        now,
+        windowOpen ? 1 : 0,
+        windowOpen ? 1 : 0,
       );
       // type 2: the code went by SMS; it is echoed back on a resend.
       return { success: t(lang, 'code_sent', displayPhone(phone)), form: 1, phone, type: '2' };
@@ -115,7 +136,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A code signs in once.
       db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);
 
-      const user = db.get<UserRow>('SELECT id, name, email, pin, lang, phone FROM users WHERE phone = ?', phone);
+      const user = db.get<UserRow>(
+        'SELECT id, name, email, pin, lang, phone FROM users WHERE phone = ?',
+        phone,
+      );
       if (user) {
         const auth = createSession(db, user.id, now, config.sessionDays);
         return { result: 'ok', ...sessionAnswer(user, auth) };
@@ -124,7 +148,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.run(
         `INSERT INTO phone_verifications (phone, client_ip, expires_at) VALUES (?, ?, ?)
          ON CONFLICT (phone) DO UPDATE SET client_ip = excluded.client_ip, expires_at = excluded.expires_at`,
-        phone, request.ip, now + config.registrationWindowSeconds * 1000,
+        phone,
+        request.ip,
+        now + config.registrationWindowSeconds * 1000,
       );
       return { result: 'reg', phone };
     },
@@ -137,7 +163,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 }
 
-function registration(ctx: Ctx, request: FastifyRequest<{ Body: FormOf<typeof registrationBody> }>) {
+function registration(
+  ctx: Ctx,
+  request: FastifyRequest<{ Body: FormOf<typeof registrationBody> }>,
+) {
   const { db, config } = ctx;
   const lang = request.lang;
   const body = request.body;
@@ -157,9 +186,13 @@ function registration(ctx: Ctx, request: FastifyRequest<{ Body: FormOf<typeof re
 
   const phone = normalisePhone(v(body.phone));
   const grant = phone
-    ? db.get<{ client_ip: string; expires_at: number }>('SELECT client_ip, expires_at FROM phone_verifications WHERE phone = ?', phone)
+    ? db.get<{ client_ip: string; expires_at: number }>(
+        'SELECT client_ip, expires_at FROM phone_verifications WHERE phone = ?',
+        phone,
+      )
     : undefined;
-  if (phone && db.get('SELECT id FROM users WHERE phone = ?', phone)) errors.phone = t(lang, 'phone_taken');
+  if (phone && db.get('SELECT id FROM users WHERE phone = ?', phone))
+    errors.phone = t(lang, 'phone_taken');
   else if (!phone || !grant || grant.expires_at <= now || grant.client_ip !== request.ip) {
     errors.phone = t(lang, 'phone_unverified');
   }
@@ -194,8 +227,16 @@ function registration(ctx: Ctx, request: FastifyRequest<{ Body: FormOf<typeof re
       `INSERT INTO users (phone, name, id_number, email, address, ravkav, lang, pin, plan_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       // New accounts start in the app's default language; setLang changes it.
-      phone, name, idNumber.padStart(9, '0'), email, address, ravkav, 'he', randomDigits(6),
-      ravkav === '' ? casualPlanId : trainPlanId, now,
+      phone,
+      name,
+      idNumber.padStart(9, '0'),
+      email,
+      address,
+      ravkav,
+      'he',
+      randomDigits(6),
+      ravkav === '' ? casualPlanId : trainPlanId,
+      now,
     ).lastId;
     storeCard(db, id, card, now);
     db.run('DELETE FROM phone_verifications WHERE phone = ?', phone);

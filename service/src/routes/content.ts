@@ -13,47 +13,79 @@ const setLangBody = form({ user_id: idField, lang: str(8) }, ['lang']);
 export function publicContentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post<{ Body: FormOf<typeof subscribesBody> }>('/getSubscribes', { schema: { body: subscribesBody } }, async (request) => {
-    // Without a session only the language is taken from the user: nothing private is answered.
-    const id = (request.body.user_id ?? '').trim();
-    const stored = /^\d{1,12}$/.test(id) ? db.get<{ lang: string }>('SELECT lang FROM users WHERE id = ?', Number(id))?.lang : undefined;
-    const lang: Lang = isLang(stored) ? stored : request.lang;
-    return db
-      .all<Record<string, unknown> & { id: number; free_hours: number; rate_agorot: number; daily_cap_agorot: number | null }>(
-        'SELECT * FROM plans ORDER BY sort, id',
-      )
-      .map((p) => ({
-        id: p.id,
-        name: inLang(p, 'name', lang),
-        cost_desc: inLang(p, 'cost_desc', lang),
-        desc: inLang(p, 'desc', lang),
-        free_hours: p.free_hours,
-        price_per_hour: (p.rate_agorot / 100).toFixed(2),
-        daily_cap: p.daily_cap_agorot === null ? null : (p.daily_cap_agorot / 100).toFixed(2),
-      }));
-  });
+  app.post<{ Body: FormOf<typeof subscribesBody> }>(
+    '/getSubscribes',
+    { schema: { body: subscribesBody } },
+    async (request) => {
+      // Without a session only the language is taken from the user: nothing private is answered.
+      const id = (request.body.user_id ?? '').trim();
+      const stored = /^\d{1,12}$/.test(id)
+        ? db.get<{ lang: string }>('SELECT lang FROM users WHERE id = ?', Number(id))?.lang
+        : undefined;
+      const lang: Lang = isLang(stored) ? stored : request.lang;
+      return db
+        .all<
+          Record<string, unknown> & {
+            id: number;
+            free_hours: number;
+            rate_agorot: number;
+            daily_cap_agorot: number | null;
+          }
+        >('SELECT * FROM plans ORDER BY sort, id')
+        .map((p) => ({
+          id: p.id,
+          name: inLang(p, 'name', lang),
+          cost_desc: inLang(p, 'cost_desc', lang),
+          desc: inLang(p, 'desc', lang),
+          free_hours: p.free_hours,
+          price_per_hour: (p.rate_agorot / 100).toFixed(2),
+          daily_cap: p.daily_cap_agorot === null ? null : (p.daily_cap_agorot / 100).toFixed(2),
+        }));
+    },
+  );
 }
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post<{ Body: FormOf<typeof userOnlyBody> }>('/getAbout', { schema: { body: userOnlyBody } }, async (request) => {
-    const pages = db.all<{ key: string; html: string }>('SELECT key, html FROM pages WHERE lang = ?', request.lang);
-    const byKey = new Map(pages.map((p) => [p.key, p.html]));
-    return { about: byKey.get('about') ?? '', privacy: byKey.get('privacy') ?? '', terms: byKey.get('terms') ?? '' };
-  });
+  app.post<{ Body: FormOf<typeof userOnlyBody> }>(
+    '/getAbout',
+    { schema: { body: userOnlyBody } },
+    async (request) => {
+      const pages = db.all<{ key: string; html: string }>(
+        'SELECT key, html FROM pages WHERE lang = ?',
+        request.lang,
+      );
+      const byKey = new Map(pages.map((p) => [p.key, p.html]));
+      return {
+        about: byKey.get('about') ?? '',
+        privacy: byKey.get('privacy') ?? '',
+        terms: byKey.get('terms') ?? '',
+      };
+    },
+  );
 
-  app.post<{ Body: FormOf<typeof setLangBody> }>('/setLang', { schema: { body: setLangBody } }, async (request, reply) => {
-    const lang = request.body.lang.trim();
-    if (!isLang(lang)) return reply.code(400).send({ error: t(request.lang, 'lang_invalid') });
-    db.run('UPDATE users SET lang = ? WHERE id = ?', lang, request.userId);
-    return { result: true, lang };
-  });
+  app.post<{ Body: FormOf<typeof setLangBody> }>(
+    '/setLang',
+    { schema: { body: setLangBody } },
+    async (request, reply) => {
+      const lang = request.body.lang.trim();
+      if (!isLang(lang)) return reply.code(400).send({ error: t(request.lang, 'lang_invalid') });
+      db.run('UPDATE users SET lang = ? WHERE id = ?', lang, request.userId);
+      return { result: true, lang };
+    },
+  );
 
   app.post('/deleteAccount', async (request) => {
     const userId = request.userId;
-    const user = db.get<{ phone: string; avatar: string | null }>('SELECT phone, avatar FROM users WHERE id = ?', userId);
-    const bugFiles = db.all<{ file: string | null }>('SELECT file FROM bugs WHERE user_id = ?', userId);
+    const user = db.get<{ phone: string; avatar: string | null }>(
+      'SELECT phone, avatar FROM users WHERE id = ?',
+      userId,
+    );
+    const bugFiles = db.all<{ file: string | null }>(
+      'SELECT file FROM bugs WHERE user_id = ?',
+      userId,
+    );
     db.tx(() => {
       // A parking left running gives its place back.
       db.run(

@@ -6,39 +6,62 @@ import { form, idField, str, type FormOf } from '../schema.ts';
 import { pictureKind, readMultipart, removePicture, storePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
-const setProfileBody = form({ user_id: idField, user: str(200), email: str(300), phone: str(32) }, []);
+const setProfileBody = form(
+  { user_id: idField, user: str(200), email: str(300), phone: str(32) },
+  [],
+);
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post<{ Body: FormOf<typeof userOnlyBody> }>('/getProfile', { schema: { body: userOnlyBody } }, async (request) => {
-    const u = db.get<{ name: string; email: string; phone: string; avatar: string | null; lang: string }>(
-      'SELECT name, email, phone, avatar, lang FROM users WHERE id = ?',
-      request.userId,
-    );
-    return { user: u?.name ?? '', email: u?.email ?? '', phone: u?.phone ?? '', image: u?.avatar ?? '', lang: u?.lang ?? 'he' };
-  });
+  app.post<{ Body: FormOf<typeof userOnlyBody> }>(
+    '/getProfile',
+    { schema: { body: userOnlyBody } },
+    async (request) => {
+      const u = db.get<{
+        name: string;
+        email: string;
+        phone: string;
+        avatar: string | null;
+        lang: string;
+      }>('SELECT name, email, phone, avatar, lang FROM users WHERE id = ?', request.userId);
+      return {
+        user: u?.name ?? '',
+        email: u?.email ?? '',
+        phone: u?.phone ?? '',
+        image: u?.avatar ?? '',
+        lang: u?.lang ?? 'he',
+      };
+    },
+  );
 
-  app.post<{ Body: FormOf<typeof setProfileBody> }>('/setProfile', { schema: { body: setProfileBody } }, async (request) => {
-    const lang = request.lang;
-    const name = (request.body.user ?? '').trim();
-    const email = (request.body.email ?? '').trim();
-    const phoneText = (request.body.phone ?? '').trim();
-    const current = db.get<{ phone: string }>('SELECT phone FROM users WHERE id = ?', request.userId);
+  app.post<{ Body: FormOf<typeof setProfileBody> }>(
+    '/setProfile',
+    { schema: { body: setProfileBody } },
+    async (request) => {
+      const lang = request.lang;
+      const name = (request.body.user ?? '').trim();
+      const email = (request.body.email ?? '').trim();
+      const phoneText = (request.body.phone ?? '').trim();
+      const current = db.get<{ phone: string }>(
+        'SELECT phone FROM users WHERE id = ?',
+        request.userId,
+      );
 
-    const errors: Record<string, string> = {};
-    if (name === '' || name.length > 100) errors.user = t(lang, 'name_invalid');
-    if (!isValidEmail(email)) errors.email = t(lang, 'email_invalid');
-    const phone = normalisePhone(phoneText);
-    if (phoneText === '') errors.phone = t(lang, 'field_required');
-    else if (!phone) errors.phone = t(lang, 'phone_invalid');
-    // The phone is the sign-in identity: a new one would have to be proven by a code first.
-    else if (phone !== current?.phone) errors.phone = t(lang, 'phone_change');
-    if (Object.keys(errors).length > 0) return { errors };
+      const errors: Record<string, string> = {};
+      if (name === '' || name.length > 100) errors.user = t(lang, 'name_invalid');
+      if (!isValidEmail(email)) errors.email = t(lang, 'email_invalid');
+      const phone = normalisePhone(phoneText);
+      if (phoneText === '') errors.phone = t(lang, 'field_required');
+      else if (!phone) errors.phone = t(lang, 'phone_invalid');
+      // The phone is the sign-in identity: a new one would have to be proven by a code first.
+      else if (phone !== current?.phone) errors.phone = t(lang, 'phone_change');
+      if (Object.keys(errors).length > 0) return { errors };
 
-    db.run('UPDATE users SET name = ?, email = ? WHERE id = ?', name, email, request.userId);
-    return { result: true };
-  });
+      db.run('UPDATE users SET name = ?, email = ? WHERE id = ?', name, email, request.userId);
+      return { result: true };
+    },
+  );
 
   app.post('/setAvatar', async (request, reply) => {
     const lang = request.lang;
@@ -51,7 +74,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       file = parsed.file;
     }
-    const old = db.get<{ avatar: string | null }>('SELECT avatar FROM users WHERE id = ?', request.userId)?.avatar;
+    const old = db.get<{ avatar: string | null }>(
+      'SELECT avatar FROM users WHERE id = ?',
+      request.userId,
+    )?.avatar;
     if (!file) {
       // The form without a picture takes the photo away.
       db.run('UPDATE users SET avatar = NULL WHERE id = ?', request.userId);

@@ -7,7 +7,10 @@ import { form, idField, str, type FormOf } from '../schema.ts';
 import { pictureKind, readMultipart, removePicture, storePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
-const addBugBody = form({ user_id: idField, station_id: str(20), reason: str(20), description: str(4000) }, []);
+const addBugBody = form(
+  { user_id: idField, station_id: str(20), reason: str(20), description: str(4000) },
+  [],
+);
 const getBugsBody = form({ tab: str(20), user_id: idField }, []);
 const getBugByIdBody = form({ id: idField, user_id: idField }, ['id']);
 
@@ -30,28 +33,45 @@ const positiveId = (text: string | undefined): number => {
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
 
-  app.post<{ Body: FormOf<typeof userOnlyBody> }>('/getStationsPhone', { schema: { body: userOnlyBody } }, async (request) => {
-    const stations = db.all<Record<string, unknown> & { id: number }>('SELECT id, name_he, name_ar, name_en FROM stations ORDER BY id');
-    const hotline = db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'hotline'")?.value ?? '';
-    return {
-      stations: stations.map((s) => ({ id: s.id, name: inLang(s, 'name', request.lang) })),
-      // The hotline travels as the "user" the report is addressed to.
-      user: { phone: hotline },
-    };
-  });
+  app.post<{ Body: FormOf<typeof userOnlyBody> }>(
+    '/getStationsPhone',
+    { schema: { body: userOnlyBody } },
+    async (request) => {
+      const stations = db.all<Record<string, unknown> & { id: number }>(
+        'SELECT id, name_he, name_ar, name_en FROM stations ORDER BY id',
+      );
+      const hotline =
+        db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'hotline'")?.value ?? '';
+      return {
+        stations: stations.map((s) => ({ id: s.id, name: inLang(s, 'name', request.lang) })),
+        // The hotline travels as the "user" the report is addressed to.
+        user: { phone: hotline },
+      };
+    },
+  );
 
-  app.post<{ Body: FormOf<typeof userOnlyBody> }>('/getReasons', { schema: { body: userOnlyBody } }, async (request) =>
-    db
-      .all<Record<string, unknown> & { id: number }>('SELECT id, title_he, title_ar, title_en FROM reasons ORDER BY sort, id')
-      .map((r) => ({ id: r.id, title: inLang(r, 'title', request.lang) })),
+  app.post<{ Body: FormOf<typeof userOnlyBody> }>(
+    '/getReasons',
+    { schema: { body: userOnlyBody } },
+    async (request) =>
+      db
+        .all<Record<string, unknown> & { id: number }>(
+          'SELECT id, title_he, title_ar, title_en FROM reasons ORDER BY sort, id',
+        )
+        .map((r) => ({ id: r.id, title: inLang(r, 'title', request.lang) })),
   );
 
   app.post<{ Body: FormOf<typeof addBugBody> }>(
     '/addBug',
     {
       // A multipart form (with a photo) is checked in the handler.
-      schema: { body: { content: { 'application/x-www-form-urlencoded': { schema: addBugBody } } } },
-      config: { rateLimit: { max: 20, timeWindow: 3_600_000, keyGenerator: (r) => `bug:${r.userId}` } } },
+      schema: {
+        body: { content: { 'application/x-www-form-urlencoded': { schema: addBugBody } } },
+      },
+      config: {
+        rateLimit: { max: 20, timeWindow: 3_600_000, keyGenerator: (r) => `bug:${r.userId}` },
+      },
+    },
     async (request, reply) => {
       const lang = request.lang;
       let fields: Record<string, string | undefined> = request.body ?? {};
@@ -59,7 +79,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (request.isMultipart()) {
         // A photo of the fault may come along with the form.
         const parsed = await readMultipart(request, 'photo');
-        if (parsed.fields.user_id !== undefined && parsed.fields.user_id.trim() !== String(request.userId)) {
+        if (
+          parsed.fields.user_id !== undefined &&
+          parsed.fields.user_id.trim() !== String(request.userId)
+        ) {
           return reply.code(401).type('text/plain; charset=utf-8').send('Error');
         }
         fields = parsed.fields;
@@ -88,7 +111,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         id = db.run(
           'INSERT INTO bugs (user_id, station_id, reason_id, description, file, status_id, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-          request.userId, stationId, reasonId, description, file, now,
+          request.userId,
+          stationId,
+          reasonId,
+          description,
+          file,
+          now,
         ).lastId;
       } catch (err) {
         await removePicture(ctx.dirs.bugsImages, file);
@@ -99,40 +127,56 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: FormOf<typeof getBugsBody> }>('/getBugs', { schema: { body: getBugsBody } }, async (request) =>
-    db
-      .all<{ id: number; created_at: number; description: string; status_id: number }>(
-        'SELECT id, created_at, description, status_id FROM bugs WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-        request.userId,
-      )
-      .map((b) => ({
-        id: b.id,
-        date: formatDateTime(b.created_at, config.timeZone),
-        description: b.description,
-        status: statusName(b.status_id, request.lang),
-        status_id: b.status_id,
-      })),
+  app.post<{ Body: FormOf<typeof getBugsBody> }>(
+    '/getBugs',
+    { schema: { body: getBugsBody } },
+    async (request) =>
+      db
+        .all<{ id: number; created_at: number; description: string; status_id: number }>(
+          'SELECT id, created_at, description, status_id FROM bugs WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+          request.userId,
+        )
+        .map((b) => ({
+          id: b.id,
+          date: formatDateTime(b.created_at, config.timeZone),
+          description: b.description,
+          status: statusName(b.status_id, request.lang),
+          status_id: b.status_id,
+        })),
   );
 
-  app.post<{ Body: FormOf<typeof getBugByIdBody> }>('/getBugsById', { schema: { body: getBugByIdBody } }, async (request, reply) => {
-    const lang = request.lang;
-    const b = db.get<Record<string, unknown> & { id: number; created_at: number; description: string; status_id: number; file: string | null }>(
-      `SELECT b.id, b.created_at, b.description, b.status_id, b.file,
+  app.post<{ Body: FormOf<typeof getBugByIdBody> }>(
+    '/getBugsById',
+    { schema: { body: getBugByIdBody } },
+    async (request, reply) => {
+      const lang = request.lang;
+      const b = db.get<
+        Record<string, unknown> & {
+          id: number;
+          created_at: number;
+          description: string;
+          status_id: number;
+          file: string | null;
+        }
+      >(
+        `SELECT b.id, b.created_at, b.description, b.status_id, b.file,
               s.name_he, s.name_ar, s.name_en, r.title_he, r.title_ar, r.title_en
          FROM bugs b JOIN stations s ON s.id = b.station_id JOIN reasons r ON r.id = b.reason_id
         WHERE b.id = ? AND b.user_id = ?`,
-      Number(request.body.id.trim()), request.userId,
-    );
-    if (!b) return reply.code(404).send({ error: t(lang, 'bug_not_found') });
-    return {
-      id: b.id,
-      date: formatDateTime(b.created_at, config.timeZone),
-      station: inLang(b, 'name', lang),
-      reason: inLang(b, 'title', lang),
-      description: b.description,
-      status: statusName(b.status_id, lang),
-      status_id: b.status_id,
-      file: b.file ?? '',
-    };
-  });
+        Number(request.body.id.trim()),
+        request.userId,
+      );
+      if (!b) return reply.code(404).send({ error: t(lang, 'bug_not_found') });
+      return {
+        id: b.id,
+        date: formatDateTime(b.created_at, config.timeZone),
+        station: inLang(b, 'name', lang),
+        reason: inLang(b, 'title', lang),
+        description: b.description,
+        status: statusName(b.status_id, lang),
+        status_id: b.status_id,
+        file: b.file ?? '',
+      };
+    },
+  );
 }
