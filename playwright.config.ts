@@ -1,8 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
+import { appPort, e2eBuildEnv, serviceRoot } from './scripts/test_ports';
 
-const appPort = 4174;
-const servicePort = 8788;
 // A developer may point the tests at a running dev server instead of a fresh build.
 const externalApp = process.env['E2E_BASE_URL'];
 
@@ -42,7 +41,7 @@ export default defineConfig({
     // The reference service for the journeys, on a fresh database each run.
     {
       command: 'node scripts/e2e_service.ts',
-      url: `http://127.0.0.1:${servicePort}/crm/health`,
+      url: `${serviceRoot}/crm/health`,
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,
     },
@@ -54,6 +53,7 @@ export default defineConfig({
             url: `http://127.0.0.1:${appPort}`,
             reuseExistingServer: !process.env['CI'],
             timeout: 120_000,
+            env: e2eBuildEnv,
           },
         ]),
   ],

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signedIn, expect, test, type ScriptedService } from './fixtures';
+import { signedIn, expect, serviceRoot, test, type ScriptedService } from './fixtures';
 import { openDash } from './dash_support';
 
 // The phone, a station 300 m north of it and one 1.5 km east of it.
@@ -26,7 +26,7 @@ const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300
 </svg>`;
 
 async function servePictures(page: Page): Promise<void> {
-  await page.route('http://127.0.0.1:8788/pics/**', (route) =>
+  await page.route(`${serviceRoot}/pics/**`, (route) =>
     route.request().url().endsWith('/north.svg')
       ? route.fulfill({ status: 200, body: picture, headers: { 'content-type': 'image/svg+xml' } })
       : route.fulfill({ status: 404, body: 'none' }),
@@ -55,10 +55,7 @@ test.describe('nearest station', () => {
     await expect(dash.getByRole('heading', { name: 'Nearest station' })).toBeVisible();
     await expect(card.locator('.dash-station-name')).toHaveText('North');
     await expect(card.getByText('Train station ~300 m')).toBeVisible();
-    await expect(card.locator('img')).toHaveAttribute(
-      'src',
-      'http://127.0.0.1:8788/pics/north.svg',
-    );
+    await expect(card.locator('img')).toHaveAttribute('src', `${serviceRoot}/pics/north.svg`);
     await expect(card.locator('.dash-free')).toHaveText('3');
     await expect(card.getByText('of 10')).toBeVisible();
     await expect(card.locator('.dash-bar-fill')).toHaveAttribute('style', 'width: 30%;');

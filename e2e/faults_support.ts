@@ -3,6 +3,7 @@ import {
   expect,
   seedStore,
   serviceBase,
+  serviceRoot,
   settle,
   signedIn,
   topPage,
@@ -185,7 +186,7 @@ export async function goBack(page: Page): Promise<void> {
 
 /** Answers the map's tile server with one small picture. */
 export async function serveTiles(page: Page): Promise<void> {
-  await page.route('http://127.0.0.1:8788/dev/tiles/**', (route) =>
+  await page.route(`${serviceRoot}/dev/tiles/**`, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: checkeredTile }),
   );
 }

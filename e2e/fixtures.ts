@@ -1,7 +1,8 @@
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 
-/** The base address of the build under test (see .env.e2e). */
-export const serviceBase = 'http://127.0.0.1:8788/crm';
+import { serviceBase, serviceRoot } from '../scripts/test_ports';
+
+export { serviceBase, serviceRoot };
 
 export type StoreSeed = Record<string, string | boolean>;
 

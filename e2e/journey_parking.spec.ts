@@ -1,4 +1,4 @@
-import { expect, seedStore, test, topPage } from './fixtures';
+import { expect, seedStore, serviceRoot, test, topPage } from './fixtures';
 import { registerUser } from './journey_user';
 
 test.use({ realService: true });
@@ -11,7 +11,6 @@ test('a parking at the facility shows its code and running clock; its end shows 
 }) => {
   test.setTimeout(60_000);
   const user = await registerUser(request);
-  const serviceRoot = 'http://127.0.0.1:8788';
   const start = await request.post(`${serviceRoot}/dev/parkings/start`, {
     form: { user_id: user.userId, station_id: '1', minutes_ago: '65' },
   });

@@ -12,11 +12,10 @@ import {
   type StoreSeed,
 } from './fixtures';
 import { checkeredTile, tileIdOf } from './map_tiles.ts';
+import { tileServer } from '../scripts/test_ports';
 
 // ---------------------------------------------------------------------------
 // Tiles: the e2e build's tile server is answered here with one small PNG.
-
-const tileServer = 'http://127.0.0.1:8788/dev/tiles';
 
 interface TileId {
   z: number;

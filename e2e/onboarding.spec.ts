@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readStore, seedStore, settle, test, topPage } from './fixtures';
+import { expect, readStore, seedStore, serviceRoot, settle, test, topPage } from './fixtures';
 import { button, he, input, reachCodeForm, stackRoutes } from './onboarding_support';
 
 /** Index of the blue dot, read from the dots row. */
@@ -254,7 +254,7 @@ test.describe('against the reference service', () => {
     await button(login, he.sendCode).click();
     await expect(button(login, he.login)).toBeVisible();
     await expect(login.getByRole('status')).not.toBeEmpty();
-    const inbox = await request.get(`http://127.0.0.1:8788/dev/sms?phone=${phone}`);
+    const inbox = await request.get(`${serviceRoot}/dev/sms?phone=${phone}`);
     const { code } = (await inbox.json()) as { code: string };
     await login.locator('ion-input input').fill(code);
     await button(login, he.login).click();

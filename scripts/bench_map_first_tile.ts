@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 import { checkeredTile } from '../e2e/map_tiles.ts';
+import { serviceBase, tileServer } from './test_ports.ts';
 
 const { values } = parseArgs({
   options: {
@@ -28,9 +29,6 @@ const { values } = parseArgs({
 const runs = Math.max(1, Number(values.runs) || 5);
 const tileDelayMs = Math.max(0, Number(values['tile-delay-ms']) || 0);
 
-// The e2e build's addresses (.env.e2e).
-const serviceBase = 'http://127.0.0.1:8788/crm';
-const tileServer = 'http://127.0.0.1:8788/dev/tiles';
 const firstTileMark = 'velonest:map-first-tile';
 // A text that only MapLibre's code and style sheet contain.
 const mapLibreSignature = 'maplibregl-ctrl-attrib';

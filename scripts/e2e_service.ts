@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { appPort, devAppPort, servicePort } from './test_ports.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = `${root}.e2e-data`;
@@ -13,7 +14,7 @@ const child = spawn(process.execPath, ['service/src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    VELONEST_PORT: '8788',
+    VELONEST_PORT: String(servicePort),
     VELONEST_DEV: '1',
     VELONEST_DATA_DIR: dataDir,
     VELONEST_LOG_LEVEL: 'warn',
@@ -21,7 +22,9 @@ const child = spawn(process.execPath, ['service/src/main.ts'], {
     VELONEST_RATE_LIMIT_PER_MINUTE: '1000',
     VELONEST_SMS_COOLDOWN_SECONDS: '0',
     VELONEST_SMS_MAX_PER_HOUR: '100',
-    VELONEST_CORS_ORIGINS: ['4174', '4175'].map((port) => `http://127.0.0.1:${port}`).join(','),
+    VELONEST_CORS_ORIGINS: [appPort, devAppPort]
+      .map((port) => `http://127.0.0.1:${port}`)
+      .join(','),
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
