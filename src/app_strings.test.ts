@@ -5,6 +5,7 @@ import {
   fallbackTable,
   fillPlaceholders,
   lookup,
+  pluralIn,
   stringTables,
   type StringKey,
 } from './app_strings';
@@ -34,7 +35,9 @@ describe('string table', () => {
     ['ar', ar],
     ['fallback', fallbackTable],
   ])('%s holds the English keys in the same order', (_name, table) => {
-    expect(Object.keys(table)).toEqual(englishKeys);
+    const ownPluralForm = (key: string) =>
+      /_(zero|two|few|many)$/.test(key) && englishKeys.includes(key.replace(/_[a-z]+$/, '_other'));
+    expect(Object.keys(table).filter((key) => !ownPluralForm(key))).toEqual(englishKeys);
     for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
   });
 
@@ -158,5 +161,45 @@ describe('fillPlaceholders', () => {
     ['no markers', 1, 2, 'no markers'],
   ])('fills %j with %j and %j', (text, first, second, expected) => {
     expect(fillPlaceholders(text, first, second)).toBe(expected);
+  });
+});
+
+describe('plural forms', () => {
+  const tables = {
+    en: { tries_one: '%1 try left', tries_other: '%1 tries left' },
+    he: {
+      tries_one: 'נותר ניסיון אחד',
+      tries_two: 'נותרו שני ניסיונות',
+      tries_other: 'נותרו %1 ניסיונות',
+    },
+    ar: {
+      tries_zero: 'لم تبق محاولات',
+      tries_one: 'بقيت محاولة واحدة',
+      tries_two: 'بقيت محاولتان',
+      tries_few: 'بقيت %1 محاولات',
+      tries_many: 'بقيت %1 محاولة',
+      tries_other: 'بقيت %1 محاولة',
+    },
+  };
+  it.each([
+    ['en', 1, '1 try left'],
+    ['en', 2, '2 tries left'],
+    ['en', 0, '0 tries left'],
+    ['he', 1, 'נותר ניסיון אחד'],
+    ['he', 2, 'נותרו שני ניסיונות'],
+    ['he', 5, 'נותרו 5 ניסיונות'],
+    ['ar', 0, 'لم تبق محاولات'],
+    ['ar', 2, 'بقيت محاولتان'],
+    ['ar', 4, 'بقيت 4 محاولات'],
+    ['ar', 11, 'بقيت 11 محاولة'],
+    ['ar', 100, 'بقيت 100 محاولة'],
+  ])('%s, %i: %s', (code, count, expected) => {
+    expect(pluralIn(tables, tables.he, code, 'tries', count)).toBe(expected);
+  });
+
+  it("falls back to the language's own other form, then to the fallback table", () => {
+    const partial = { en: { tries_other: '%1 tries' }, he: tables.he };
+    expect(pluralIn(partial, tables.he, 'en', 'tries', 1)).toBe('1 tries');
+    expect(pluralIn(partial, tables.he, 'xx', 'tries', 7)).toBe('נותרו 7 ניסיונות');
   });
 });

@@ -218,7 +218,20 @@ const en = {
 
 export type StringKey = keyof typeof en;
 
-type StringTable = Readonly<Record<StringKey, string>>;
+/**
+ * A text that depends on a count has one key per plural category of
+ * Intl.PluralRules: English gives `<base>_one` and `<base>_other`, and a
+ * language with more categories adds its own (`_zero`, `_two`, `_few`,
+ * `_many`) in its table only.
+ */
+export type PluralBase = StringKey extends infer K
+  ? K extends `${infer B}_other`
+    ? B
+    : never
+  : never;
+type ExtraPluralForm = `${PluralBase}_${'zero' | 'two' | 'few' | 'many'}`;
+
+type StringTable = Readonly<Record<StringKey, string> & Partial<Record<ExtraPluralForm, string>>>;
 
 const he: StringTable = {
   nav_home: 'ראשי',
@@ -686,6 +699,32 @@ function replaceFirst(text: string, marker: string, value: string | number | und
   return at < 0 ? text : text.slice(0, at) + String(value) + text.slice(at + marker.length);
 }
 
+/**
+ * The form of `base` for `count` in `code`'s table: the form of its plural
+ * category, else its `_other` form, then the same in `fallback`.
+ */
+export function pluralIn(
+  tables: Readonly<Partial<Record<string, AnyTable>>>,
+  fallback: AnyTable,
+  code: string,
+  base: string,
+  count: number,
+): string {
+  let category: string;
+  try {
+    category = new Intl.PluralRules(code).select(count);
+  } catch {
+    category = 'other';
+  }
+  const table = (Object.hasOwn(tables, code) ? tables[code] : undefined) ?? fallback;
+  const text =
+    textIn(table, `${base}_${category}`) ??
+    textIn(table, `${base}_other`) ??
+    textIn(fallback, `${base}_other`) ??
+    base;
+  return fillPlaceholders(text, count);
+}
+
 export const AppStrings = {
   /** Text of `key` in the current language; read afresh on every call. */
   s(key: StringKey | (string & {})): string {
@@ -695,5 +734,10 @@ export const AppStrings = {
   /** `s(key)` with its "%1" and "%2" filled. */
   f(key: StringKey | (string & {}), first?: string | number, second?: string | number): string {
     return fillPlaceholders(AppStrings.s(key), first, second);
+  },
+
+  /** The plural form of `base` for `count` in the current language, its "%1" filled with `count`. */
+  plural(base: PluralBase, count: number): string {
+    return pluralIn(stringTables, fallbackTable, AppLocale.code, base, count);
   },
 };
