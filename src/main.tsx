@@ -11,6 +11,7 @@ import type { StackEntry } from './components/navigator';
 import type { RouteArgs, RouteName } from './components/routes';
 import { textForm } from './components/json_read';
 import { allowAllOrientations, applyStatusBarLook } from './platform/system_ui';
+import { onSessionEnd } from './service/call';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -179,6 +180,8 @@ export function VelonestApp() {
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // An ended session and a refused one both open sign-in with every other route removed.
+  onSessionEnd(() => navigatorKey.resetTo('/'));
   await AppLocale.load();
   document.documentElement.lang = AppLocale.locale;
   document.documentElement.dir = AppLocale.textDirection;

@@ -51,14 +51,4 @@ describe('session store', () => {
     expect(stored('phone')).toBe('0500000000');
     expect(langs).toEqual(['en']);
   });
-
-  it('clears the store when an answer says the session expired', async () => {
-    await AppData.saveData('auth', 'tok');
-    await AppData.saveData('start_seen', true);
-    expect(await AppData.logoutIfErrorResponse('{"cards":[]}', { alive: () => true })).toBe(false);
-    expect(stored('auth')).toBe('tok');
-    expect(await AppData.logoutIfErrorResponse(' Error ', { alive: () => false })).toBe(true);
-    expect(stored('auth')).toBeNull();
-    expect(stored('start_seen')).toBe('true');
-  });
 });

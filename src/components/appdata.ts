@@ -1,8 +1,6 @@
 import { secureStore } from '../platform/secure_store';
 import { keyValueStore } from '../platform/store';
 import { isJsonObject, isPresent, textForm } from './json_read';
-import { navigatorKey } from './navigation';
-import { isExpiredSessionBody } from './service_rules';
 
 export type TextKey = 'auth' | 'user_id' | 'username' | 'email' | 'pin' | 'lang' | 'phone';
 export type FlagKey = 'help_seen' | 'start_seen';
@@ -32,11 +30,6 @@ const signInMembers: readonly (readonly [string, TextKey])[] = [
   ['lang', 'lang'],
   ['phone', 'phone'],
 ];
-
-/** Something that can say whether the page that asked is still shown. */
-export interface PageHandle {
-  alive(): boolean;
-}
 
 /** The app's small session store; nothing is kept in memory. */
 export const AppData = {
@@ -79,16 +72,5 @@ export const AppData = {
     const userId = await AppData.getString('user_id');
     if (auth === null || userId === null) return null;
     return { auth, userId };
-  },
-
-  /**
-   * The expired-session test. When the body says the session ended, clears the
-   * store and, if the page is still shown, returns to sign-in; gives true.
-   */
-  async logoutIfErrorResponse(body: string, page: PageHandle): Promise<boolean> {
-    if (!isExpiredSessionBody(body)) return false;
-    await AppData.clearSession();
-    if (page.alive()) navigatorKey.resetTo('/');
-    return true;
   },
 };

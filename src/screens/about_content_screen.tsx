@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
@@ -54,7 +55,7 @@ export function AboutContentScreen({ pageType, title, fixedHtml }: AboutContentS
           { 'Content-Type': 'application/x-www-form-urlencoded' },
         );
         if (!alive()) return;
-        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+        if (await logoutIfErrorResponse(answer.body, { alive })) return;
         if (answer.status !== 200) {
           setState({ loading: false, html: '', errorText: AppStrings.s('load_error') });
           return;

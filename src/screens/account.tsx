@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonIcon } from '../components/ion_icon';
 import {
   cardOutline,
@@ -126,7 +127,7 @@ export function AccountScreen() {
         [['user_id', session.userId]],
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       // Anything but a 200 object is passed over in silence: the page keeps what it shows.
       if (answer.status !== 200) return;
       const profile = readProfile(decodeJson(answer.body));

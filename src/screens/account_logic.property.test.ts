@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { imagesBaseAddress } from '../components/service_api';
+import { imagesBaseAddress } from '../service/pictures';
 import {
   anyText,
   answerObject,

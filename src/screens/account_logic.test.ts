@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imagesBaseAddress } from '../components/service_api';
+import { imagesBaseAddress } from '../service/pictures';
 import { avatarAddress, nothingShown, readProfile, withProfile, withStored } from './account_logic';
 
 describe('readProfile', () => {

@@ -1,6 +1,6 @@
 // Reading the profile answer, shared by the account page and profile editing.
 
-import { imagesBaseAddress } from '../components/service_api';
+import { imagesBaseAddress } from '../service/pictures';
 import { isJsonObject, trimmedText } from '../components/json_read';
 
 /** The members of a `getProfile` answer; none when absent or null. */

@@ -1,7 +1,7 @@
 // The add-card form: its input limits, its checks and the fields it sends.
 
 import { AppStrings } from '../app_strings';
-import type { FormFields } from '../components/service_api';
+import type { FormFields } from '../service/call';
 
 export interface CardInputs {
   readonly holder: string;

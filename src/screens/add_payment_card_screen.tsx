@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonCheckbox, IonInput } from '../components/ionic_forms';
 import { useState, type ComponentProps } from 'react';
@@ -53,7 +54,7 @@ export function AddPaymentCardScreen() {
         saveCardFields(session.auth, session.userId, inputs, termsAccepted),
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       setSaving(false);
       if (answer.status === 200) {
         // The message is an overlay of the app, so it stays after the page closes.

@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { bicycle, location as locationPin } from 'ionicons/icons';
@@ -220,7 +221,7 @@ class DashScreenState {
         ['date_cur', formatDateCur(new Date())],
       ]);
       if (!page.alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, page)) return;
+      if (await logoutIfErrorResponse(answer.body, page)) return;
       if (!page.alive()) return;
       if (isUnauthorisedStatus(answer.status)) {
         this.goLogout();
@@ -366,7 +367,7 @@ class DashScreenState {
         [['user_id', session.userId]],
       );
       if (!page.alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, page)) return;
+      if (await logoutIfErrorResponse(answer.body, page)) return;
       if (answer.status >= 400) return;
       const content = readLastUse(decodeJson(answer.body));
       // Two requests may be open at once: only the first answer with a use opens the sheet.

@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import {
@@ -57,7 +58,7 @@ export function DefinitionsScreen() {
         ['lang', code],
       ]);
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       setChangingLang(false);
       setLangState(code);
       await AppData.saveData('lang', code);
@@ -88,7 +89,7 @@ export function DefinitionsScreen() {
         authEndpointAddress('deleteAccount', session.auth, session.userId),
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       // A refused deletion leaves the account in place: keep the session.
       if (isErrorStatus(answer.status)) {
         setDeleting(false);

@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
@@ -75,7 +76,7 @@ export function EditProfileScreen() {
           [['user_id', session.userId]],
         );
         if (!alive()) return;
-        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+        if (await logoutIfErrorResponse(answer.body, { alive })) return;
         const outcome = profileLoadOutcome(answer.status, answer.body);
         if (outcome.kind === 'unauthorised') {
           leaveIfUnauthorised(answer.status);
@@ -146,7 +147,7 @@ export function EditProfileScreen() {
         ],
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       const outcome = saveOutcome(answer.status, answer.body);
       if (outcome.kind === 'unauthorised') {
         leaveIfUnauthorised(answer.status);
@@ -208,7 +209,7 @@ export function EditProfileScreen() {
       const answer = await postMultipart(address, form);
       console.info(`[setAvatar] status: ${answer.status}, body: ${answer.body}`);
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       if (answer.status === 200) {
         await loadProfile({ silent: true });
         if (alive()) console.info('[setAvatar] OK, profile reloaded');
@@ -238,7 +239,7 @@ export function EditProfileScreen() {
         [['user_id', session.userId]],
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       if (answer.status === 200) setAvatarUrl(null);
       else if (leaveIfUnauthorised(answer.status)) return;
       else setErrorText(removeFailedText);

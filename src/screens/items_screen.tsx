@@ -1,19 +1,12 @@
-import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppStrings } from '../app_strings';
-import { AppData } from '../components/appdata';
-import { decodeJson } from '../components/json_read';
+import { LoadState } from '../components/load_state';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
-import {
-  authEndpointAddress,
-  isErrorStatus,
-  leaveIfUnauthorised,
-  postForm,
-} from '../components/service_api';
-import { BillingItem, billingItemsFrom, formatDate } from './items_logic';
+import { getForms } from '../service/endpoints';
+import { BillingItem, formatDate } from './items_logic';
 import './items_screen.css';
 
 interface ItemsScreenState {
@@ -33,31 +26,20 @@ export function ItemsScreen() {
 
   useEffect(() => {
     const loadItems = async () => {
-      const session = await AppData.readSession();
-      if (!session) {
-        if (alive())
+      const outcome = await getForms({ alive });
+      switch (outcome.kind) {
+        case 'answer':
+          setState({ items: outcome.value, loading: false, errorText: null });
+          return;
+        case 'noSession':
           setState({ items: [], loading: false, errorText: AppStrings.s('auth_required') });
-        return;
-      }
-      setState((s) => ({ ...s, loading: true, errorText: null }));
-      try {
-        const answer = await postForm(
-          authEndpointAddress('getForms', session.auth, session.userId),
-          [['user_id', session.userId]],
-        );
-        if (!alive()) return;
-        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
-        if (leaveIfUnauthorised(answer.status)) return;
-        if (isErrorStatus(answer.status)) {
+          return;
+        case 'loadError':
+        case 'undecodable':
+        case 'offline':
+        case 'refused':
           setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('load_error') }));
           return;
-        }
-        const decoded = decodeJson(answer.body);
-        if (decoded === undefined) throw new Error('answer is not JSON');
-        setState({ items: billingItemsFrom(decoded), loading: false, errorText: null });
-      } catch {
-        if (alive())
-          setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('load_error') }));
       }
     };
     void loadItems();
@@ -68,23 +50,20 @@ export function ItemsScreen() {
       <div className="items-page">
         <h1 className="items-title">{AppStrings.s('items_title')}</h1>
         <p className="items-subtitle">{AppStrings.s('items_subtitle')}</p>
-        {state.loading ? (
-          <div className="items-centred">
-            <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
-          </div>
-        ) : state.errorText !== null ? (
-          <p className="items-message" role="alert">
-            {state.errorText}
-          </p>
-        ) : state.items.length === 0 ? (
-          <p className="items-message">{AppStrings.s('items_empty')}</p>
-        ) : (
+        <LoadState
+          loading={state.loading}
+          errorText={state.errorText}
+          isEmpty={state.items.length === 0}
+          emptyText={AppStrings.s('items_empty')}
+          spinnerClass="items-centred"
+          messageClass="items-message"
+        >
           <ul className="items-list">
             {state.items.map((item, index) => (
               <ItemCard key={index} item={item} />
             ))}
           </ul>
-        )}
+        </LoadState>
       </div>
     </PageFrame>
   );

@@ -20,7 +20,8 @@ import {
   readLoginAnswer,
   type TextEditState,
 } from './login_logic';
-import { AlertBox, BusyButton } from './onboarding_parts';
+import { BusyButton } from '../components/busy_button';
+import { AlertBox } from './onboarding_parts';
 import './login.css';
 
 function closeKeyboard(): void {

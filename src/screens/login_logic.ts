@@ -2,7 +2,7 @@
 // request fields and the reading of the two answers.
 
 import { AppStrings } from '../app_strings';
-import type { FormFields, HttpAnswer } from '../components/service_api';
+import type { FormFields, HttpAnswer } from '../service/call';
 import {
   decodeJson,
   isJsonObject,

@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { Sheet } from '../components/sheet';
@@ -77,7 +78,7 @@ export function MapScreen() {
           ['user_id', user],
         ]);
         if (!alive()) return;
-        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+        if (await logoutIfErrorResponse(answer.body, { alive })) return;
         if (leaveIfUnauthorised(answer.status)) return;
         if (isErrorStatus(answer.status)) {
           setLoading(false);

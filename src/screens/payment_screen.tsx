@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { trashOutline } from 'ionicons/icons';
@@ -76,7 +77,7 @@ export function PaymentScreen() {
         ],
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       const outcome = paymentsOutcome(answer.status, answer.body);
       if (outcome.kind === 'unauthorised') {
         leaveIfUnauthorised(answer.status);
@@ -130,7 +131,7 @@ export function PaymentScreen() {
         ],
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+      if (await logoutIfErrorResponse(answer.body, { alive })) return;
       if (answer.status !== 200) return;
       showSuccess(AppStrings.s('card_removed'));
       void loadPayments();

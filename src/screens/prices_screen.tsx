@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonButton, IonSpinner } from '@ionic/react';
 import {
   useEffect,
@@ -50,7 +51,7 @@ export function PricesScreen() {
       try {
         const answer = await postForm(endpointAddress('getSubscribes'), [['user_id', userId]]);
         if (!alive()) return;
-        if (await AppData.logoutIfErrorResponse(answer.body, { alive })) return;
+        if (await logoutIfErrorResponse(answer.body, { alive })) return;
         if (leaveIfUnauthorised(answer.status)) return;
         if (isErrorStatus(answer.status)) {
           setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));

@@ -2,7 +2,7 @@
 // fields and the reading of /api/registration answers.
 
 import { AppStrings } from '../app_strings';
-import type { FormFields } from '../components/service_api';
+import type { FormFields } from '../service/call';
 import {
   decodeJson,
   isJsonObject,

@@ -10,7 +10,8 @@ import { AppLogo } from '../components/app_logo';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import { endpointAddress, postForm } from '../components/service_api';
-import { BusyButton } from './onboarding_parts';
+import { BusyButton } from '../components/busy_button';
+import './onboarding_parts.css';
 import {
   cardFormFields,
   cardNumberCheck,

@@ -1,3 +1,4 @@
+import { logoutIfErrorResponse } from '../service/call';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { Sheet } from '../components/sheet';
@@ -171,7 +172,7 @@ export function ReportScreen() {
         [['user_id', session.userId]],
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, page)) return;
+      if (await logoutIfErrorResponse(answer.body, page)) return;
       if (!alive()) return;
       setLoadingReasons(false);
       if (answer.status !== 200) return;
@@ -191,7 +192,7 @@ export function ReportScreen() {
         [['user_id', session.userId]],
       );
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, page)) return;
+      if (await logoutIfErrorResponse(answer.body, page)) return;
       if (!alive()) return;
       setLoadingStations(false);
       if (answer.status !== 200) return;
@@ -237,7 +238,7 @@ export function ReportScreen() {
         ['description', text],
       ]);
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, page)) return;
+      if (await logoutIfErrorResponse(answer.body, page)) return;
       if (!alive()) return;
       setSubmitting(false);
       if (answer.status === 200) {
@@ -272,7 +273,7 @@ export function ReportScreen() {
         ['user_id', session.userId],
       ]);
       if (!alive()) return;
-      if (await AppData.logoutIfErrorResponse(answer.body, page)) return;
+      if (await logoutIfErrorResponse(answer.body, page)) return;
       if (!alive()) return;
       setLoadingBugs(false);
       if (answer.status !== 200) return;
@@ -296,7 +297,7 @@ export function ReportScreen() {
         ],
       );
       if (!alive()) return null;
-      if (await AppData.logoutIfErrorResponse(answer.body, page)) return null;
+      if (await logoutIfErrorResponse(answer.body, page)) return null;
       if (!alive() || answer.status !== 200) return null;
       const record = bugDetailFrom(decodeJson(answer.body));
       if (!record || !alive()) return null;
