@@ -1,5 +1,3 @@
-import { logoutIfErrorResponse } from '../service/call';
-import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,9 +6,10 @@ import { AppData } from '../components/appdata';
 import { useLanguage } from '../components/locale_rebuilder';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
+import { LoadState } from '../components/load_state';
 import { PageFrame } from '../components/page_frame';
-import { authEndpointAddress, leaveIfUnauthorised, postForm } from '../components/service_api';
-import { PaymentCard, paymentsOutcome } from './payment_logic';
+import { getPayments, removePaymentMethod } from '../service/endpoints';
+import { PaymentCard } from './payment_logic';
 import './payment_screen.css';
 
 /** Two overlapping circles, red then orange, 36 × 24. */
@@ -68,41 +67,36 @@ export function PaymentScreen() {
     }
     setLoading(true);
     setErrorText(null);
-    try {
-      const answer = await postForm(
-        authEndpointAddress('getPayments', session.auth, session.userId),
-        [
-          ['auth', session.auth],
-          ['user_id', session.userId],
-        ],
-      );
-      if (!alive()) return;
-      if (await logoutIfErrorResponse(answer.body, { alive })) return;
-      const outcome = paymentsOutcome(answer.status, answer.body);
-      if (outcome.kind === 'unauthorised') {
-        leaveIfUnauthorised(answer.status);
+    const outcome = await getPayments({ alive }, session);
+    const show = (text: string, keepCards: boolean) => {
+      setLoading(false);
+      if (!keepCards) setCards([]);
+      setErrorText(text);
+    };
+    switch (outcome.kind) {
+      case 'loadError':
+        return show(AppStrings.s('load_error'), true);
+      case 'refused':
+        return show(AppStrings.s('auth_expired'), false);
+      case 'offline':
+      case 'undecodable':
+        return show(AppStrings.s('network_error'), true);
+      case 'answer':
+        break;
+      default:
         return;
-      }
-      if (!alive()) return;
-      setLoading(false);
-      switch (outcome.kind) {
-        case 'cards':
-          setCards(outcome.cards);
-          setErrorText(null);
-          break;
-        case 'service_error':
-          setCards([]);
-          setErrorText(outcome.text);
-          break;
-        case 'message':
-          if (!outcome.keepCards) setCards([]);
-          setErrorText(AppStrings.s(outcome.key));
-          break;
-      }
-    } catch {
-      if (!alive()) return;
-      setLoading(false);
-      setErrorText(AppStrings.s('network_error'));
+    }
+    const read = outcome.value;
+    switch (read.kind) {
+      case 'cards':
+        setLoading(false);
+        setCards(read.cards);
+        setErrorText(null);
+        break;
+      case 'service_error':
+        return show(read.text, false);
+      case 'message':
+        return show(AppStrings.s(read.key), read.keepCards);
     }
   }, [alive]);
 
@@ -121,23 +115,11 @@ export function PaymentScreen() {
       action: AppStrings.s('remove_card_btn'),
     });
     if (!yes || !alive()) return;
-    try {
-      const answer = await postForm(
-        authEndpointAddress('removePaymentMethod', session.auth, session.userId),
-        [
-          ['auth', session.auth],
-          ['user_id', session.userId],
-          ['id', id],
-        ],
-      );
-      if (!alive()) return;
-      if (await logoutIfErrorResponse(answer.body, { alive })) return;
-      if (answer.status !== 200) return;
-      showSuccess(AppStrings.s('card_removed'));
-      void loadPayments();
-    } catch {
-      // The card stays listed; nothing is said.
-    }
+    // A card that could not be removed stays listed; nothing is said.
+    const outcome = await removePaymentMethod({ alive }, id, session);
+    if (outcome.kind !== 'answer') return;
+    showSuccess(AppStrings.s('card_removed'));
+    void loadPayments();
   };
 
   // A double tap on a bin asks once; a card on its way out is not asked about again.
@@ -199,23 +181,19 @@ export function PaymentScreen() {
     <PageFrame>
       <div className="payment-page">
         <h1 className="payment-title">{AppStrings.s('payment_method')}</h1>
-        {loading ? (
-          <div className="payment-loading">
-            <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
+        <LoadState
+          loading={loading}
+          errorText={errorText}
+          spinnerClass="payment-loading"
+          messageClass="payment-error"
+          errorDir="auto"
+        >
+          <div className="payment-grid">
+            {cards.map(buildCardTile)}
+            {buildAddCardButton()}
           </div>
-        ) : errorText !== null ? (
-          <p className="payment-error" role="alert" dir="auto">
-            {errorText}
-          </p>
-        ) : (
-          <>
-            <div className="payment-grid">
-              {cards.map(buildCardTile)}
-              {buildAddCardButton()}
-            </div>
-            <p className="payment-info">{AppStrings.s('payment_info')}</p>
-          </>
-        )}
+          <p className="payment-info">{AppStrings.s('payment_info')}</p>
+        </LoadState>
       </div>
     </PageFrame>
   );

@@ -1,5 +1,4 @@
-import { logoutIfErrorResponse } from '../service/call';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   useEffect,
   useLayoutEffect,
@@ -10,17 +9,11 @@ import {
 } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
-import { AppData } from '../components/appdata';
-import { decodeJson } from '../components/json_read';
+import { LoadState } from '../components/load_state';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
-import {
-  endpointAddress,
-  isErrorStatus,
-  leaveIfUnauthorised,
-  postForm,
-} from '../components/service_api';
-import { fitScale, plansFrom, priceCards, SubscribeItem } from './prices_logic';
+import { getSubscribes } from '../service/endpoints';
+import { fitScale, priceCards, SubscribeItem } from './prices_logic';
 import './prices_screen.css';
 
 interface PricesScreenState {
@@ -40,29 +33,20 @@ export function PricesScreen() {
 
   useEffect(() => {
     const loadSubscribes = async () => {
-      // The price list needs no session: only the user id travels, in the form.
-      const userId = await AppData.getString('user_id');
-      if (!userId) {
-        if (alive())
+      const outcome = await getSubscribes({ alive });
+      switch (outcome.kind) {
+        case 'answer':
+          setState({ plans: outcome.value, loading: false, errorText: null });
+          return;
+        case 'noSession':
           setState({ plans: [], loading: false, errorText: AppStrings.s('auth_required') });
-        return;
-      }
-      setState((s) => ({ ...s, loading: true, errorText: null }));
-      try {
-        const answer = await postForm(endpointAddress('getSubscribes'), [['user_id', userId]]);
-        if (!alive()) return;
-        if (await logoutIfErrorResponse(answer.body, { alive })) return;
-        if (leaveIfUnauthorised(answer.status)) return;
-        if (isErrorStatus(answer.status)) {
+          return;
+        case 'loadError':
+        case 'undecodable':
+        case 'offline':
+        case 'refused':
           setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));
           return;
-        }
-        const decoded = decodeJson(answer.body);
-        if (decoded === undefined) throw new Error('answer is not JSON');
-        setState({ plans: plansFrom(decoded), loading: false, errorText: null });
-      } catch {
-        if (alive())
-          setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));
       }
     };
     void loadSubscribes();
@@ -76,23 +60,20 @@ export function PricesScreen() {
       <div className="prices-page">
         <h1 className="prices-title">{AppStrings.s('prices_title')}</h1>
         <p className="prices-subtitle">{AppStrings.s('prices_subtitle')}</p>
-        {state.loading ? (
-          <div className="prices-centred">
-            <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
-          </div>
-        ) : state.errorText !== null ? (
-          <p className="prices-message" role="alert">
-            {state.errorText}
-          </p>
-        ) : state.plans.length === 0 ? (
-          <p className="prices-message">{AppStrings.s('prices_no_items')}</p>
-        ) : (
+        <LoadState
+          loading={state.loading}
+          errorText={state.errorText}
+          isEmpty={state.plans.length === 0}
+          emptyText={AppStrings.s('prices_no_items')}
+          spinnerClass="prices-centred"
+          messageClass="prices-message"
+        >
           <ul className="prices-list">
             {priceCards(state.plans).map(({ plan, highlighted }, index) => (
               <PriceCard key={index} item={plan} highlighted={highlighted} />
             ))}
           </ul>
-        )}
+        </LoadState>
       </div>
     </PageFrame>
   );
