@@ -305,14 +305,43 @@ test.describe('sign-out', () => {
     }
     expect(await readStore(page, 'help_seen')).toBe('true');
     expect(await readStore(page, 'start_seen')).toBe('true');
-    // Signing out asks the service nothing (the dashboard below may still have polled).
+    // Signing out tells the service and asks it nothing else (the dashboard below may
+    // still have polled); the unscripted sign-out is answered 404, which changes nothing.
     const dashboard = new Set(['dash', 'getLastNotViewYet', 'getStations']);
     expect(
       service.requests
         .slice(before)
         .map((r) => r.endpoint)
         .filter((e) => !dashboard.has(e)),
-    ).toEqual([]);
+    ).toEqual(['logout']);
+  });
+
+  test('"exit" sends the sign-out with the session it ends, and does not wait for it', async ({
+    page,
+    service,
+  }) => {
+    service.on('getProfile', { body: {} });
+    // An answer held until the end must not hold the way out; then it is a failure.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.on('logout', () => held.then(() => ({ status: 500, body: 'Error' })));
+    await openAccount(page);
+    await expect.poll(() => service.calls('getProfile').length).toBe(1);
+    const dialog = await askToLeave(page);
+    await dialog.getByRole('button', { name: 'יציאה' }).click();
+    await settle(page);
+    await expect(topPage(page, '/')).toBeVisible();
+    expect(await readStore(page, 'auth')).toBeNull();
+    const [sent] = service.calls('logout');
+    expect(sent?.raw.method()).toBe('POST');
+    expect(sent?.query).toEqual({ auth: 'tok-123', user_id: '42' });
+    expect(sent?.fields).toEqual([['user_id', '42']]);
+    release();
+    await settle(page);
+    // The late failure changes nothing: sign-in alone, and the first-run marks stay.
+    await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
+    await expect(topPage(page, '/')).toBeVisible();
+    expect(await readStore(page, 'help_seen')).toBe('true');
   });
 });
 

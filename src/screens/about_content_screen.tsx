@@ -1,4 +1,3 @@
-import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
@@ -7,8 +6,9 @@ import { AppData } from '../components/appdata';
 import { isJsonObject } from '../components/json_read';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
-import { authEndpointAddress, postForm, siteRootAddress } from '../components/service_api';
-import { contentFor, wrapHtml, type ContentPageType } from './about_content_logic';
+import { getAbout } from '../service/endpoints';
+import { siteRootAddress } from '../service/pictures';
+import { wrapHtml, type ContentPageType } from './about_content_logic';
 import './about_content_screen.css';
 
 export interface AboutContentScreenProps {
@@ -48,28 +48,18 @@ export function AboutContentScreen({ pageType, title, fixedHtml }: AboutContentS
           setState({ loading: false, html: '', errorText: AppStrings.s('auth_required') });
         return;
       }
-      try {
-        const answer = await postForm(
-          authEndpointAddress('getAbout', session.auth, session.userId),
-          [['user_id', session.userId]],
-          { 'Content-Type': 'application/x-www-form-urlencoded' },
-        );
-        if (!alive()) return;
-        if (await logoutIfErrorResponse(answer.body, { alive })) return;
-        if (answer.status !== 200) {
-          setState({ loading: false, html: '', errorText: AppStrings.s('load_error') });
-          return;
-        }
-        const html = contentFor(pageType, answer.body) ?? '';
-        if (!alive()) return;
+      const outcome = await getAbout({ alive }, pageType, session);
+      if (outcome.kind === 'loadError') {
+        setState({ loading: false, html: '', errorText: AppStrings.s('load_error') });
+      } else if (outcome.kind === 'offline' || outcome.kind === 'undecodable') {
+        setState({ loading: false, html: '', errorText: AppStrings.s('network_error') });
+      } else if (outcome.kind === 'answer') {
+        const html = outcome.value ?? '';
         setState({
           loading: false,
           html,
           errorText: html === '' ? AppStrings.s('no_content') : null,
         });
-      } catch {
-        if (alive())
-          setState({ loading: false, html: '', errorText: AppStrings.s('network_error') });
       }
     };
     void loadContent();

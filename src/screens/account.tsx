@@ -1,4 +1,3 @@
-import { logoutIfErrorResponse } from '../service/call';
 import { IonIcon } from '../components/ion_icon';
 import {
   cardOutline,
@@ -18,20 +17,13 @@ import { AppLocale } from '../app_locale';
 import { AppStrings, type StringKey } from '../app_strings';
 import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
 import { AppData } from '../components/appdata';
-import { decodeJson } from '../components/json_read';
 import { useLanguage } from '../components/locale_rebuilder';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import type { RouteName } from '../components/routes';
-import { authEndpointAddress, postForm } from '../components/service_api';
-import {
-  nothingShown,
-  readProfile,
-  withProfile,
-  withStored,
-  type AccountShown,
-} from './account_logic';
+import { getProfile, logout } from '../service/endpoints';
+import { nothingShown, withProfile, withStored, type AccountShown } from './account_logic';
 import './account.css';
 
 interface OptionCard {
@@ -121,21 +113,12 @@ export function AccountScreen() {
   const loadProfile = useCallback(async () => {
     const session = await AppData.readSession();
     if (!session) return;
-    try {
-      const answer = await postForm(
-        authEndpointAddress('getProfile', session.auth, session.userId),
-        [['user_id', session.userId]],
-      );
-      if (!alive()) return;
-      if (await logoutIfErrorResponse(answer.body, { alive })) return;
-      // Anything but a 200 object is passed over in silence: the page keeps what it shows.
-      if (answer.status !== 200) return;
-      const profile = readProfile(decodeJson(answer.body));
-      if (!profile || !alive()) return;
-      setShown((s) => withProfile(s, profile));
-    } catch {
-      // No connection: the stored values stay.
-    }
+    // Anything but a 200 object, or no connection, is passed over in silence:
+    // the page keeps what it shows.
+    const outcome = await getProfile({ alive }, session);
+    if (outcome.kind !== 'answer' || !outcome.value) return;
+    const profile = outcome.value;
+    setShown((s) => withProfile(s, profile));
   }, [alive]);
 
   useEffect(() => {
@@ -159,6 +142,9 @@ export function AccountScreen() {
       action: AppStrings.s('exit'),
     });
     if (!yes || !alive()) return;
+    // The service is told, so that it can end the token; the way out does not wait for it.
+    const session = await AppData.readSession();
+    if (session) logout(session);
     await AppData.clearSession();
     if (alive()) nav.resetTo('/');
   };

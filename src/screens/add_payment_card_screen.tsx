@@ -1,18 +1,17 @@
-import { logoutIfErrorResponse } from '../service/call';
-import { IonButton, IonSpinner } from '@ionic/react';
 import { IonCheckbox, IonInput } from '../components/ionic_forms';
 import { useState, type ComponentProps } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
+import { BusyButton } from '../components/busy_button';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
-import { authEndpointAddress, postForm } from '../components/service_api';
+import { isSettled } from '../service/call';
+import { savePaymentMethod } from '../service/endpoints';
 import {
   cardErrors,
   cardInputLimits,
-  saveCardFields,
   type CardErrors,
   type CardField,
   type CardInputs,
@@ -48,25 +47,17 @@ export function AddPaymentCardScreen() {
     const session = await AppData.readSession();
     if (!session) return;
     setSaving(true);
-    try {
-      const answer = await postForm(
-        authEndpointAddress('savePaymentMethod', session.auth, session.userId),
-        saveCardFields(session.auth, session.userId, inputs, termsAccepted),
-      );
-      if (!alive()) return;
-      if (await logoutIfErrorResponse(answer.body, { alive })) return;
-      setSaving(false);
-      if (answer.status === 200) {
-        // The message is an overlay of the app, so it stays after the page closes.
-        showSuccess(AppStrings.s('card_saved'));
-        if (alive()) nav.pop(true);
-      } else {
-        showError(AppStrings.s('report_save_error'));
-      }
-    } catch {
-      if (!alive()) return;
-      setSaving(false);
+    const outcome = await savePaymentMethod({ alive }, inputs, termsAccepted, session);
+    if (isSettled(outcome)) return;
+    setSaving(false);
+    if (outcome.kind === 'answer') {
+      // The message is an overlay of the app, so it stays after the page closes.
+      showSuccess(AppStrings.s('card_saved'));
+      if (alive()) nav.pop(true);
+    } else if (outcome.kind === 'offline') {
       showError(AppStrings.s('network_error'));
+    } else {
+      showError(AppStrings.s('report_save_error'));
     }
   };
 
@@ -140,22 +131,13 @@ export function AddPaymentCardScreen() {
           {AppStrings.s('terms_agree_checkbox')}
         </IonCheckbox>
 
-        <IonButton
+        <BusyButton
           className="add-card-save"
-          expand="block"
-          disabled={saving}
-          onClick={() => void saveOnce(save)}
-        >
-          {saving ? (
-            <IonSpinner
-              name="circular"
-              className="add-card-save-spinner"
-              aria-label={AppStrings.s('a11y_loading')}
-            />
-          ) : (
-            AppStrings.s('save_card')
-          )}
-        </IonButton>
+          spinnerClassName="add-card-save-spinner"
+          busy={saving}
+          label={AppStrings.s('save_card')}
+          onPress={() => void saveOnce(save)}
+        />
       </div>
     </PageFrame>
   );

@@ -1,4 +1,3 @@
-import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import {
@@ -17,7 +16,10 @@ import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
-import { authEndpointAddress, isErrorStatus, postEmpty, postForm } from '../components/service_api';
+import {
+  deleteAccount as deleteAccountOnService,
+  setLang as setLangOnService,
+} from '../service/endpoints';
 import './definitions_screen.css';
 
 /** The language chips, in this order from the start of the line. */
@@ -52,26 +54,25 @@ export function DefinitionsScreen() {
     const session = await AppData.readSession();
     if (!session) return;
     setChangingLang(true);
-    try {
-      const answer = await postForm(authEndpointAddress('setLang', session.auth, session.userId), [
-        ['user_id', session.userId],
-        ['lang', code],
-      ]);
-      if (!alive()) return;
-      if (await logoutIfErrorResponse(answer.body, { alive })) return;
+    const outcome = await setLangOnService({ alive }, code, session);
+    if (outcome.kind === 'offline') {
       setChangingLang(false);
-      setLangState(code);
-      await AppData.saveData('lang', code);
-      // Every page of the stack, this one included, starts over in the new language.
-      AppLocale.set(code);
-      // Looked up after the switch, so the message speaks the new language.
-      if (inStack()) messages.showSuccess(AppStrings.s('lang_updated'));
-    } catch {
-      if (alive()) {
-        setChangingLang(false);
-        messages.showError(AppStrings.s('network_error'));
-      }
+      messages.showError(AppStrings.s('network_error'));
+      return;
     }
+    if (outcome.kind !== 'answer') return;
+    setChangingLang(false);
+    setLangState(code);
+    try {
+      await AppData.saveData('lang', code);
+    } catch {
+      if (alive()) messages.showError(AppStrings.s('network_error'));
+      return;
+    }
+    // Every page of the stack, this one included, starts over in the new language.
+    AppLocale.set(code);
+    // Looked up after the switch, so the message speaks the new language.
+    if (inStack()) messages.showSuccess(AppStrings.s('lang_updated'));
   };
 
   const deleteAccount = async () => {
@@ -84,26 +85,29 @@ export function DefinitionsScreen() {
     const session = await AppData.readSession();
     if (!session) return;
     setDeleting(true);
+    const outcome = await deleteAccountOnService({ alive }, session);
+    if (outcome.kind === 'offline') {
+      setDeleting(false);
+      messages.showError(AppStrings.s('network_error'));
+      return;
+    }
+    // A refused deletion leaves the account in place: keep the session.
+    if (outcome.kind === 'loadError') {
+      setDeleting(false);
+      messages.showError(AppStrings.s('server_error'));
+      return;
+    }
+    if (outcome.kind !== 'answer') return;
     try {
-      const answer = await postEmpty(
-        authEndpointAddress('deleteAccount', session.auth, session.userId),
-      );
-      if (!alive()) return;
-      if (await logoutIfErrorResponse(answer.body, { alive })) return;
-      // A refused deletion leaves the account in place: keep the session.
-      if (isErrorStatus(answer.status)) {
-        setDeleting(false);
-        messages.showError(AppStrings.s('server_error'));
-        return;
-      }
       await AppData.clearSession();
-      if (alive()) nav.resetTo('/');
     } catch {
       if (alive()) {
         setDeleting(false);
         messages.showError(AppStrings.s('network_error'));
       }
+      return;
     }
+    if (alive()) nav.resetTo('/');
   };
 
   return (
