@@ -1,4 +1,3 @@
-import { logoutIfErrorResponse } from '../service/call';
 import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { Sheet } from '../components/sheet';
@@ -8,19 +7,13 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { AppStrings } from '../app_strings';
 import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
 import { AppData } from '../components/appdata';
-import { decodeJson } from '../components/json_read';
 import { useAlive, useOnPopNext } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
-import {
-  authEndpointAddress,
-  isErrorStatus,
-  leaveIfUnauthorised,
-  postForm,
-} from '../components/service_api';
+import { isSettled } from '../service/call';
+import { getStations } from '../service/endpoints';
 import { location, type Position } from '../platform/location';
 import {
   initialCamera,
-  mapStationsFrom,
   stationSheetTexts,
   zoomOnLocateButton,
   zoomOnPosition,
@@ -73,24 +66,10 @@ export function MapScreen() {
         if (alive()) setLoading(false);
         return;
       }
-      try {
-        const answer = await postForm(authEndpointAddress('getStations', token, user), [
-          ['user_id', user],
-        ]);
-        if (!alive()) return;
-        if (await logoutIfErrorResponse(answer.body, { alive })) return;
-        if (leaveIfUnauthorised(answer.status)) return;
-        if (isErrorStatus(answer.status)) {
-          setLoading(false);
-          return;
-        }
-        const decoded = decodeJson(answer.body);
-        if (decoded === undefined) throw new Error('answer is not JSON');
-        setStations(mapStationsFrom(decoded));
-        setLoading(false);
-      } catch {
-        if (alive()) setLoading(false);
-      }
+      const outcome = await getStations({ alive }, { auth: token, userId: user });
+      if (isSettled(outcome)) return;
+      if (outcome.kind === 'answer') setStations(outcome.value);
+      setLoading(false);
     };
 
     const showPosition = (position: Position) => {
