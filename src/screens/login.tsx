@@ -8,16 +8,12 @@ import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { AppLogo } from '../components/app_logo';
 import { nav, useAlive, usePage } from '../components/navigation';
-import { endpointAddress, postForm } from '../components/service_api';
+import { checkId, login } from '../service/endpoints';
 import {
-  checkIdFields,
   codeError,
   digitsOnly,
-  loginFields,
   maskPhoneEdit,
   phoneError,
-  readCheckIdAnswer,
-  readLoginAnswer,
   type TextEditState,
 } from './login_logic';
 import { BusyButton } from '../components/busy_button';
@@ -139,13 +135,14 @@ export function LoginScreen() {
     setSuccessText('');
     const digits = digitsOnly(phone);
     try {
-      const answer = await postForm(
-        endpointAddress('checkId'),
-        checkIdFields(digits, resend, codeType),
-      );
-      if (!alive()) return;
+      const answered = await checkId({ alive }, digits, resend, codeType);
+      if (answered.kind === 'left') return;
       setLoading(false);
-      const outcome = readCheckIdAnswer(answer, digits);
+      if (answered.kind !== 'answer') {
+        setErrorText(AppStrings.s('server_error_invalid'));
+        return;
+      }
+      const outcome = answered.value;
       if (outcome.kind === 'failed') {
         setErrorText(outcome.errorText);
         setSuccessText('');
@@ -161,10 +158,6 @@ export function LoginScreen() {
         const type = outcome.codeForm.codeType;
         if (type !== null) setCodeType(type);
       }
-    } catch {
-      if (!alive()) return;
-      setLoading(false);
-      setErrorText(AppStrings.s('server_error_invalid'));
     } finally {
       requesting.current = false;
     }
@@ -180,10 +173,15 @@ export function LoginScreen() {
     setSuccessText('');
     const user = loginUser;
     try {
-      const answer = await postForm(endpointAddress('login'), loginFields(user, code));
-      if (!alive()) return;
+      const answered = await login({ alive }, user, code);
+      if (answered.kind === 'left') return;
       setLoading(false);
-      const outcome = readLoginAnswer(answer);
+      if (answered.kind !== 'answer') {
+        setErrorText(AppStrings.s('server_error_invalid'));
+        setCode('');
+        return;
+      }
+      const outcome = answered.value;
       if (outcome.kind === 'failed') {
         setErrorText(outcome.errorText);
         setCode('');

@@ -9,7 +9,8 @@ import { AppData } from '../components/appdata';
 import { AppLogo } from '../components/app_logo';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
-import { endpointAddress, postForm } from '../components/service_api';
+import type { FormFields } from '../service/call';
+import { register } from '../service/endpoints';
 import { BusyButton } from '../components/busy_button';
 import './onboarding_parts.css';
 import {
@@ -162,7 +163,7 @@ export function RegistrationScreen({ phone }: { phone: string }) {
 
   /** Posts one send; gives the outcome, or null when the page was left. */
   const send = async (
-    fields: Parameters<typeof postForm>[1],
+    fields: FormFields,
     read: (body: string) => RegistrationOutcome,
   ): Promise<RegistrationOutcome | null> => {
     if (sending.current) return null;
@@ -170,18 +171,16 @@ export function RegistrationScreen({ phone }: { phone: string }) {
     setLoading(true);
     setErrorText('');
     try {
-      const answer = await postForm(endpointAddress('registration'), fields);
-      if (!alive()) return null;
+      const answered = await register({ alive }, fields, read);
+      if (answered.kind === 'left') return null;
       setLoading(false);
-      const outcome = read(answer.body);
+      if (answered.kind !== 'answer') {
+        setErrorText(AppStrings.s('server_error_invalid'));
+        return null;
+      }
+      const outcome = answered.value;
       if (outcome.kind === 'failed') setErrorText(outcome.errorText);
       return outcome;
-    } catch {
-      if (alive()) {
-        setLoading(false);
-        setErrorText(AppStrings.s('server_error_invalid'));
-      }
-      return null;
     } finally {
       sending.current = false;
     }

@@ -1,0 +1,380 @@
+// The dashboard's state and its work: the 5-second load, the parking clock,
+// the nearest station by location, the update check and the last-use notice.
+// Kept free of React so that it runs under fake timers with a fake platform
+// and a fake service.
+
+import type { StationRecord } from '../components/stations';
+import type { Position } from '../platform/location';
+import type { Outcome, PageHandle, Session } from '../service/call';
+import {
+  activationCodeOf,
+  applyPositionToNearest,
+  checkForAppUpdate,
+  displayNameAfter,
+  formatDateCur,
+  formatTimer,
+  parseTimerText,
+  type AppUpdater,
+  type DashAnswer,
+  type LastUseContent,
+} from './dash_logic';
+
+export const pollPeriodMs = 5000;
+export const tickPeriodMs = 1000;
+export const freshFixLimitMs = 5000;
+export const permissionRecheckMs = 200;
+
+/** A text that changes every second, kept apart so that only the clock redraws. */
+export class ClockText {
+  private text: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  get = (): string => this.text;
+
+  set(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/** The page the controller draws on. */
+export interface DashPage extends PageHandle {
+  /** The page is mounted and its route is in the stack. */
+  alive(): boolean;
+  redraw(): void;
+  /** Resolves to whether the sheet could be shown. */
+  showLastUseSheet(content: LastUseContent): Promise<boolean>;
+}
+
+/** What the dashboard needs of the phone. */
+export interface DashPlatform {
+  readonly location: {
+    isGranted(): Promise<boolean>;
+    request(): Promise<boolean>;
+    lastKnown(): Promise<Position | null>;
+    freshFix(timeoutMs: number): Promise<Position>;
+  };
+  readonly appUpdate: AppUpdater;
+  readonly store: { getString(key: 'auth' | 'user_id' | 'username'): Promise<string | null> };
+  /** The phone's date and time, sent with each load. */
+  readonly now: () => Date;
+}
+
+/** What the dashboard asks of the service. */
+export interface DashService {
+  dash(page: PageHandle, dateCur: string, session: Session | null): Promise<Outcome<DashAnswer>>;
+  getLastNotViewYet(
+    page: PageHandle,
+    session: Session | null,
+  ): Promise<Outcome<LastUseContent | null>>;
+}
+
+/** The fields that the page draws from. */
+export interface DashView {
+  readonly loading: boolean;
+  readonly displayName: string;
+  readonly lastUseDate: string | null;
+  readonly lastUsePrice: string | null;
+  readonly isPlay: boolean;
+  readonly activationCode: string | null;
+  readonly locationUnavailable: boolean;
+  readonly nearestStation: StationRecord | null;
+  /** The nearest station's distance; none until a position has measured it. */
+  readonly nearestKm: number | undefined;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class DashController {
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  readonly timerText = new ClockText('00:00:00');
+  private displayName = '';
+  private auth: string | null = null;
+  private userId: string | null = null;
+  private isPlay = false;
+  private locationUnavailable = false;
+  private nearestStation: StationRecord | null = null;
+  private distancesKm = new Map<number, number>();
+  private stations: StationRecord[] = [];
+  private elapsedSeconds = 0;
+  private loading = true;
+  private lastUseSheetShown = false;
+  private lastUseDate: string | null = null;
+  private lastUsePrice: string | null = null;
+  private activationCode: string | null = null;
+
+  constructor(
+    private readonly page: DashPage,
+    private readonly platform: DashPlatform,
+    private readonly service: DashService,
+    /** The name shown when the service gives none. */
+    private readonly guestName: () => string,
+  ) {}
+
+  /** What the page shows: taken at each redraw, so that a later change waits for its own. */
+  drawn: DashView = this.view();
+
+  private view(): DashView {
+    const nearest = this.nearestStation;
+    return {
+      loading: this.loading,
+      displayName: this.displayName,
+      lastUseDate: this.lastUseDate,
+      lastUsePrice: this.lastUsePrice,
+      isPlay: this.isPlay,
+      activationCode: this.activationCode,
+      locationUnavailable: this.locationUnavailable,
+      nearestStation: nearest,
+      nearestKm: nearest ? this.distancesKm.get(nearest.id) : undefined,
+    };
+  }
+
+  /** The 5-second loads mostly bring what is already shown: only a change is drawn. */
+  private redraw(): void {
+    const view = this.view();
+    const keys = Object.keys(view) as (keyof DashView)[];
+    if (keys.every((key) => Object.is(view[key], this.drawn[key]))) return;
+    this.drawn = view;
+    this.page.redraw();
+  }
+
+  /** On entry: the stored session, the first load and the poll. */
+  start(): void {
+    void this.loadStored();
+    void this.timeLoad();
+    this.stopPoll();
+    this.pollTimer = setInterval(() => {
+      // Between leaving the stack and being unmounted, nothing more is asked.
+      if (this.page.alive()) void this.timeLoad();
+    }, pollPeriodMs);
+  }
+
+  /** Once the page has been drawn for the first time. */
+  afterFirstDraw(): void {
+    void this.requestLocationPermission();
+    void checkForAppUpdate(this.platform.appUpdate, () => this.page.alive());
+  }
+
+  /** The page left the stack: both timers end. */
+  dispose(): void {
+    this.stopPoll();
+    this.stopTick();
+  }
+
+  private stopPoll(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  private stopTick(): void {
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    this.tickTimer = null;
+  }
+
+  private startTick(): void {
+    this.stopTick();
+    this.tickTimer = setInterval(() => {
+      if (!this.page.alive()) return;
+      this.elapsedSeconds += 1;
+      this.timerText.set(formatTimer(this.elapsedSeconds));
+    }, tickPeriodMs);
+  }
+
+  private async loadStored(): Promise<void> {
+    try {
+      const store = this.platform.store;
+      const auth = await store.getString('auth');
+      const userId = await store.getString('user_id');
+      const username = await store.getString('username');
+      if (!this.page.alive()) return;
+      this.auth = auth;
+      this.userId = userId;
+      const name = (username ?? '').trim();
+      if (name !== '') this.displayName = name;
+      this.redraw();
+    } catch {
+      // A store that cannot be read leaves the fields as they are.
+    }
+  }
+
+  /** The session for a request: the fields, or the store while they are not read yet. */
+  private async session(): Promise<Session | null> {
+    const store = this.platform.store;
+    const auth = this.auth ?? (await store.getString('auth'));
+    const userId = this.userId ?? (await store.getString('user_id'));
+    return auth !== null && userId !== null ? { auth, userId } : null;
+  }
+
+  /** One load of the dashboard and the application of its answer. */
+  async timeLoad(): Promise<void> {
+    const page = this.page;
+    const session = await this.session().catch(() => null);
+    if (!session || !page.alive()) return;
+    const outcome = await this.service.dash(page, formatDateCur(this.platform.now()), session);
+    switch (outcome.kind) {
+      case 'answer':
+        try {
+          await this.applyAnswer(outcome.value);
+        } catch {
+          if (!page.alive()) return;
+          this.loading = false;
+          this.redraw();
+        }
+        return;
+      case 'loadError':
+      case 'undecodable':
+      case 'refused':
+      case 'offline':
+        // The page keeps what it shows; the next poll asks again.
+        this.loading = false;
+        this.redraw();
+        return;
+      default:
+        // Left, or sign-in is shown.
+        return;
+    }
+  }
+
+  private async applyAnswer(read: DashAnswer): Promise<void> {
+    const page = this.page;
+    this.lastUseDate = read.lastUseDate;
+    this.lastUsePrice = read.lastUsePrice;
+    this.displayName = displayNameAfter(read.name, this.displayName, this.guestName());
+    this.isPlay = read.play;
+    this.activationCode = activationCodeOf(read.play, read.pin);
+    this.stations = read.stations;
+    this.loading = false;
+    this.redraw();
+
+    if (!read.play || read.timeText === null) this.stopTick();
+    if (!read.play) {
+      this.timerText.set('00:00:00');
+      // The notice's reset is drawn together with what the location steps
+      // find, so that a refused permission does not blink every 5 seconds.
+      this.locationUnavailable = false;
+      await this.requestLocationPermission();
+      await this.updateNearestByLocation();
+      if (!page.alive()) return;
+      this.redraw();
+      void this.fetchLastNotViewYet();
+      return;
+    }
+    if (read.timeText === null) return;
+    // The service's running time is the clock's base; the tick advances it between loads.
+    const seconds = parseTimerText(read.timeText);
+    if (seconds === null) return;
+    this.elapsedSeconds = seconds;
+    this.timerText.set(formatTimer(seconds));
+    this.startTick();
+  }
+
+  private async requestLocationPermission(): Promise<void> {
+    const page = this.page;
+    const location = this.platform.location;
+    if (!page.alive()) return;
+    if (await location.isGranted()) {
+      if (page.alive() && this.stations.length > 0) await this.updateNearestByLocation();
+      return;
+    }
+    const granted = await location.request();
+    if (!page.alive()) return;
+    if (granted) {
+      if (this.stations.length > 0)
+        await this.updateNearestByLocation({ permissionJustGranted: true });
+    } else {
+      this.locationUnavailable = true;
+      this.redraw();
+    }
+  }
+
+  private async updateNearestByLocation({ permissionJustGranted = false } = {}): Promise<void> {
+    const page = this.page;
+    const location = this.platform.location;
+    if (this.stations.length === 0 || !page.alive()) return;
+    let granted = await location.isGranted();
+    if (!granted && !permissionJustGranted) {
+      await sleep(permissionRecheckMs);
+      granted = await location.isGranted();
+    }
+    if (!granted) {
+      if (!page.alive()) return;
+      this.locationUnavailable = true;
+      this.nearestStation = null;
+      this.redraw();
+      return;
+    }
+
+    try {
+      const last = await location.lastKnown();
+      if (last && page.alive()) this.applyPosition(last);
+    } catch {
+      // No last position: the fresh fix may still come.
+    }
+
+    let fix: Position;
+    try {
+      fix = await location.freshFix(freshFixLimitMs);
+    } catch {
+      if (!page.alive()) return;
+      const stillGranted = await location.isGranted();
+      if (!page.alive()) return;
+      if (stillGranted) {
+        if (this.nearestStation === null && this.locationUnavailable) {
+          this.locationUnavailable = false;
+          this.redraw();
+        }
+      } else if (this.nearestStation !== null || !this.locationUnavailable) {
+        this.nearestStation = null;
+        this.locationUnavailable = true;
+        this.redraw();
+      }
+      return;
+    }
+    if (!page.alive()) return;
+    this.applyPosition(fix);
+  }
+
+  private applyPosition({ lat, lng }: Position): void {
+    if (this.stations.length === 0 || !this.page.alive()) return;
+    const update = applyPositionToNearest(this.stations, this.nearestStation, lat, lng);
+    if (!update) return;
+    this.distancesKm = update.distancesKm;
+    if (update.kind === 'pick') {
+      this.nearestStation = update.station;
+      this.locationUnavailable = false;
+    }
+    this.redraw();
+  }
+
+  private async fetchLastNotViewYet(): Promise<void> {
+    const page = this.page;
+    if (this.lastUseSheetShown || !page.alive()) return;
+    try {
+      const session = await this.session();
+      if (!session || !page.alive()) return;
+      const outcome = await this.service.getLastNotViewYet(page, session);
+      if (outcome.kind !== 'answer') return;
+      const content = outcome.value;
+      // Two requests may be open at once: only the first answer with a use opens the sheet.
+      if (!content || !page.alive() || this.lastUseSheetShown) return;
+      this.lastUseSheetShown = true;
+      // A sheet that could not be shown is asked for again after the next load.
+      if (!(await page.showLastUseSheet(content))) this.lastUseSheetShown = false;
+    } catch {
+      // Asked again after the next load.
+    }
+  }
+}
