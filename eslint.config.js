@@ -26,7 +26,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // Pages reach plugins and the network only through platform/ and service_api.
+      // Pages reach plugins only through platform/.
       'no-restricted-imports': [
         'error',
         {
@@ -64,6 +64,39 @@ export default tseslint.config(
       'src/components/ion_icon.ts',
     ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  // The service's addresses, its HTTP client and its form posts live only in
+  // src/service/: pages ask its endpoint functions.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/service/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/(^|\\/)platform\\/http$/]',
+          message: 'Requests go through the endpoint functions of src/service/.',
+        },
+        {
+          selector:
+            "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)service\\/transport$/]",
+          message: 'Requests go through the endpoint functions of src/service/.',
+        },
+        {
+          selector: "CallExpression[callee.name='fetch']",
+          message: 'Requests go through the endpoint functions of src/service/.',
+        },
+        {
+          selector: 'NewExpression[callee.name=/^(FormData|URLSearchParams|XMLHttpRequest)$/]',
+          message: 'Form posts are built in src/service/.',
+        },
+        {
+          selector:
+            "MemberExpression[object.name='settings'][property.name=/^(baseAddress|siteRoot)$/]",
+          message: 'The service addresses are built in src/service/.',
+        },
+      ],
+    },
   },
   {
     files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.{ts,js}'],

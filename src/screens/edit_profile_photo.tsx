@@ -8,7 +8,7 @@ import { IonIcon } from '../components/ion_icon';
 import { useMessages } from '../components/messages';
 import { photos, type PickedPhoto } from '../platform/photos';
 import type { PageHandle } from '../service/call';
-import { removeAvatar, uploadAvatar } from '../service/endpoints';
+import { removeAvatar, uploadAvatar, type AvatarFile } from '../service/endpoints';
 import {
   askPhotoAccess,
   avatarFileNames,
@@ -28,15 +28,12 @@ export interface PhotoTarget {
   reloadSilently(): Promise<void>;
 }
 
-/** The multipart form of the upload, with its log line. */
-async function uploadForm(picked: PickedPhoto, userId: string): Promise<FormData> {
+/** The picked photo's bytes and the name it is sent under, with its log line. */
+async function photoFile(picked: PickedPhoto): Promise<AvatarFile> {
   const bytes = await picked.read();
   const names = avatarFileNames(picked.path);
   log.info(`file size: ${bytes.size} bytes, filename: ${names.logged}`);
-  const form = new FormData();
-  form.append('user_id', userId);
-  form.append('avatar', new Blob([bytes], { type: 'image/jpeg' }), names.upload);
-  return form;
+  return { bytes, name: names.upload };
 }
 
 /** Picking, uploading and removing the profile photo. */
@@ -48,7 +45,7 @@ export function usePhotoEditor(page: PageHandle, target: PhotoTarget) {
     setBusy(true);
     target.setErrorText(null);
     try {
-      const outcome = await uploadAvatar(page, (userId) => uploadForm(picked, userId), {
+      const outcome = await uploadAvatar(page, () => photoFile(picked), {
         sending: (address, userId) => log.info(`URL: ${loggedUploadAddress(address, userId)}`),
         answered: (status, body) => log.info(`status: ${status}, body: ${body}`),
       });

@@ -284,20 +284,30 @@ export interface UploadWatch {
   readonly answered: (status: number, body: string) => void;
 }
 
+/** A photo to upload: its bytes and the file name it is sent under. */
+export interface AvatarFile {
+  readonly bytes: Blob;
+  readonly name: string;
+}
+
 /**
- * Uploads a new profile photo. `makeForm` builds the multipart form; a
- * failure of its own is thrown to the caller. The value is the refusal's text
- * for a status other than 200, none when the photo was taken.
+ * Uploads a new profile photo as a multipart form: `user_id`, then `avatar`
+ * as a JPEG. `readFile` runs once the address is known; a failure of its own
+ * is thrown to the caller. The value is the refusal's text for a status
+ * other than 200, none when the photo was taken.
  */
 export function uploadAvatar(
   page: PageHandle,
-  makeForm: (userId: string) => Promise<FormData>,
+  readFile: () => Promise<AvatarFile>,
   watch: UploadWatch,
   session?: SessionChoice,
 ): Promise<Outcome<string | null>> {
   return withSession(page, session, async (s) => {
     watch.sending(authEndpointAddress('setAvatar', s.auth, s.userId), s.userId);
-    const formData = await makeForm(s.userId);
+    const file = await readFile();
+    const formData = new FormData();
+    formData.append('user_id', s.userId);
+    formData.append('avatar', new Blob([file.bytes], { type: 'image/jpeg' }), file.name);
     return call(
       {
         name: 'setAvatar',
