@@ -11,33 +11,37 @@ import {
 } from 'react';
 import { onSystemBack } from '../platform/back_button';
 import { Navigator, type StackEntry, type StackSnapshot } from './navigator';
-import type { RouteArgs, RouteName } from './routes';
+import type { ArgsOf, ResultOf, RouteName } from './routes';
 
 /** The app's one route stack; code without a page of its own navigates through it. */
 export const navigatorKey = new Navigator('/splash');
 
 /** Navigation for pages: every move between pages goes through here. */
 export const nav = {
-  push: (route: RouteName, args?: RouteArgs): Promise<unknown> => navigatorKey.push(route, args),
-  replace: (route: RouteName, args?: RouteArgs): void => navigatorKey.replace(route, args),
-  resetTo: (route: RouteName, args?: RouteArgs): void => navigatorKey.resetTo(route, args),
+  push: <R extends RouteName>(route: R, args?: ArgsOf<R>): Promise<ResultOf<R>> =>
+    navigatorKey.push(route, args) as Promise<ResultOf<R>>,
+  replace: <R extends RouteName>(route: R, args?: ArgsOf<R>): void =>
+    navigatorKey.replace(route, args),
+  resetTo: <R extends RouteName>(route: R, args?: ArgsOf<R>): void =>
+    navigatorKey.resetTo(route, args),
   pop: (result?: unknown): boolean => navigatorKey.pop(result),
   canPop: (): boolean => navigatorKey.canPop(),
 };
 
-interface PageInfo {
+interface PageInfo<R extends RouteName = RouteName> {
   readonly id: number;
-  readonly route: RouteName;
-  readonly args: RouteArgs | undefined;
+  readonly route: R;
+  readonly args: ArgsOf<R> | undefined;
 }
 
 const PageContext = createContext<PageInfo | null>(null);
 
-/** The route entry of the page that contains the caller. */
-export function usePage(): PageInfo {
+/** The route entry of the page that contains the caller; `R` names the page's route. */
+export function usePage<R extends RouteName = RouteName>(): PageInfo<R> {
   const page = useContext(PageContext);
   if (!page) throw new Error('usePage outside a routed page');
-  return page;
+  // The stack holds each route with the arguments its route type allows.
+  return page as unknown as PageInfo<R>;
 }
 
 /** The route entry, or null outside a routed page (sheets portalled elsewhere). */

@@ -25,3 +25,26 @@ export type RouteName = (typeof routeNames)[number];
 
 /** The one value a route may carry: a map from text keys to values. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
+
+/** What the routes that carry anything carry; every other route carries nothing. */
+export interface RouteArgsMap {
+  /** Sign-in opened from the start screen's "first registration". */
+  '/': { readonly from?: 'registration' };
+  /** The phone number that signed in and must still register. */
+  '/registration': { readonly phone: string };
+}
+
+/** What a page opened with `push` gives back when it closes itself. */
+export interface RouteResultMap {
+  /** True when a card was saved. */
+  '/payment-add': boolean;
+  /** True when the profile was saved. */
+  '/edit-profile': boolean;
+}
+
+export type ArgsOf<R extends RouteName> = R extends keyof RouteArgsMap ? RouteArgsMap[R] : never;
+
+/** A page closed by the back button or the header gives nothing back. */
+export type ResultOf<R extends RouteName> = R extends keyof RouteResultMap
+  ? RouteResultMap[R] | undefined
+  : undefined;

@@ -108,10 +108,8 @@ function PhoneInput({
   );
 }
 
-/** Sign-in with the phone number and a one-time code sent by SMS. */
-export function LoginScreen() {
-  const { args } = usePage();
-  const isRegistrationFromStart = args?.['from'] === 'registration';
+/** The sign-in's state and its two requests: the code by SMS, then the sign-in with it. */
+function useSignIn() {
   const { alive, inStack } = useAlive();
 
   const [phone, setPhone] = useState('');
@@ -224,24 +222,51 @@ export function LoginScreen() {
     void submitLogin();
   };
 
-  const messages = (
+  return {
+    phone,
+    setPhone,
+    code,
+    setCode,
+    loading,
+    step,
+    errorText,
+    successText,
+    phoneCheck,
+    codeCheck,
+    pressSend,
+    pressResend,
+    pressLogin,
+  };
+}
+
+type SignIn = ReturnType<typeof useSignIn>;
+
+function Messages({ flow }: { flow: SignIn }) {
+  return (
     <>
-      {errorText !== '' && <AlertBox text={errorText} error />}
-      {successText !== '' && <AlertBox text={successText} error={false} />}
+      {flow.errorText !== '' && <AlertBox text={flow.errorText} error />}
+      {flow.successText !== '' && <AlertBox text={flow.successText} error={false} />}
     </>
   );
+}
 
-  const buildForm1 = () => (
+/** The first step: the phone number, to which the code is sent. */
+function PhoneStep({ flow, fromStart }: { flow: SignIn; fromStart: boolean }) {
+  return (
     <>
-      {isRegistrationFromStart ? (
+      {fromStart ? (
         <p className="login-intro">{AppStrings.s('login_reg_intro')}</p>
       ) : (
         <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
       )}
-      <PhoneInput value={phone} error={phoneCheck} onChange={setPhone} />
-      {messages}
-      <BusyButton busy={loading} label={AppStrings.s('login_reg_btn')} onPress={pressSend} />
-      {isRegistrationFromStart && (
+      <PhoneInput value={flow.phone} error={flow.phoneCheck} onChange={flow.setPhone} />
+      <Messages flow={flow} />
+      <BusyButton
+        busy={flow.loading}
+        label={AppStrings.s('login_reg_btn')}
+        onPress={flow.pressSend}
+      />
+      {fromStart && (
         <button
           type="button"
           className="login-link login-help-link"
@@ -252,14 +277,17 @@ export function LoginScreen() {
       )}
     </>
   );
+}
 
-  const buildForm2 = () => (
+/** The second step: the code from the SMS, or a new one. */
+function CodeStep({ flow }: { flow: SignIn }) {
+  return (
     <>
       <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
       <p className="login-code-label">{AppStrings.s('login_code_label')}</p>
       <IonInput
         className={
-          codeCheck
+          flow.codeCheck
             ? 'app-input onboarding-input login-input ion-invalid ion-touched'
             : 'app-input onboarding-input login-input'
         }
@@ -271,28 +299,39 @@ export function LoginScreen() {
         clearOnEdit={false}
         placeholder="XXXXXX"
         aria-label={AppStrings.s('login_code_label')}
-        value={code}
-        errorText={codeCheck ?? undefined}
-        onIonInput={(e) => setCode(e.detail.value ?? '')}
+        value={flow.code}
+        errorText={flow.codeCheck ?? undefined}
+        onIonInput={(e) => flow.setCode(e.detail.value ?? '')}
       />
-      {messages}
+      <Messages flow={flow} />
       <button
         type="button"
         className="login-link login-resend"
-        onClick={pressResend}
-        aria-disabled={loading}
+        onClick={flow.pressResend}
+        aria-disabled={flow.loading}
       >
         {AppStrings.s('resend_code')}
       </button>
-      <BusyButton busy={loading} label={AppStrings.s('login_btn')} onPress={pressLogin} />
+      <BusyButton busy={flow.loading} label={AppStrings.s('login_btn')} onPress={flow.pressLogin} />
     </>
   );
+}
 
+/** Sign-in with the phone number and a one-time code sent by SMS. */
+export function LoginScreen() {
+  const { args } = usePage<'/'>();
+  const flow = useSignIn();
   return (
     <IonContent className="login-page">
       <div className="onboarding-column">
         <AppLogo size={48} iconSize={36} fontSize={32} />
-        <div className="login-card">{step === 1 ? buildForm1() : buildForm2()}</div>
+        <div className="login-card">
+          {flow.step === 1 ? (
+            <PhoneStep flow={flow} fromStart={args?.from === 'registration'} />
+          ) : (
+            <CodeStep flow={flow} />
+          )}
+        </div>
       </div>
     </IonContent>
   );

@@ -24,7 +24,9 @@ import {
   readPersonalAnswer,
   requiredCheck,
   yearCheck,
+  type CardDetails,
   type Check,
+  type PersonalDetails,
   type RegistrationOutcome,
 } from './registration_logic';
 import './registration_screen.css';
@@ -126,35 +128,33 @@ function runChecks(checks: Record<string, [Check, string]>): { errors: Errors; p
   return { errors, passed: Object.values(errors).every((e) => e === null) };
 }
 
-/** Creates the account of a phone that the service does not know yet. */
-export function RegistrationScreen({ phone }: { phone: string }) {
+type PersonalInputs = Omit<PersonalDetails, 'phone'>;
+const noPersonal: PersonalInputs = { name: '', id: '', email: '', address: '', ravkav: '' };
+const noCard: CardDetails = { holder: '', number: '', year: '', month: '', cv: '' };
+
+/** Updates one field of a form's inputs. */
+function fieldSetter<T extends object>(set: (update: (old: T) => T) => void) {
+  return (field: keyof T) => (value: string) => set((old) => ({ ...old, [field]: value }));
+}
+
+/** Both steps' inputs and the two sends; the inputs outlive a step back. */
+function useRegistration(phone: string) {
   const { alive, inStack } = useAlive();
   const { showError } = useMessages();
-
   const [step, setStep] = useState<1 | 2>(1);
-  // The card form stays out of screenshots and the app switcher.
-  usePrivacyScreen(step === 2);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
-  const [name, setName] = useState('');
-  const [id, setId] = useState('');
-  const [email, setEmail] = useState('');
-  const [address, setAddress] = useState('');
-  const [ravkav, setRavkav] = useState('');
+  const [personal, setPersonal] = useState<PersonalInputs>(noPersonal);
+  const [card, setCard] = useState<CardDetails>(noCard);
   const [agreeTerms, setAgreeTerms] = useState(false);
   const [agreePrivacy, setAgreePrivacy] = useState(false);
-  const [cardHolder, setCardHolder] = useState('');
-  const [cardNumber, setCardNumber] = useState('');
-  const [year, setYear] = useState('');
-  const [month, setMonth] = useState('');
-  const [cv, setCv] = useState('');
   const [agreeCard, setAgreeCard] = useState(false);
   const [errors1, setErrors1] = useState<Errors>({});
   const [errors2, setErrors2] = useState<Errors>({});
   // A double tap lands twice before the disabled button is drawn: one send at a time.
   const sending = useRef(false);
 
-  const details = { name, id, email, phone, address, ravkav };
+  const details: PersonalDetails = { ...personal, phone };
 
   const onBack = () => {
     if (step === 2) setStep(1);
@@ -186,11 +186,11 @@ export function RegistrationScreen({ phone }: { phone: string }) {
     }
   };
 
-  const submitForm1 = async () => {
+  const submitPersonal = async () => {
     const { errors, passed } = runChecks({
-      name: [requiredCheck, name],
-      id: [idCheck, id],
-      email: [requiredCheck, email],
+      name: [requiredCheck, personal.name],
+      id: [idCheck, personal.id],
+      email: [requiredCheck, personal.email],
     });
     setErrors1(errors);
     if (!passed) return;
@@ -202,13 +202,13 @@ export function RegistrationScreen({ phone }: { phone: string }) {
     if (outcome?.kind === 'accepted') setStep(2);
   };
 
-  const submitForm2 = async () => {
+  const submitCard = async () => {
     const { errors, passed } = runChecks({
-      cardHolder: [requiredCheck, cardHolder],
-      cardNumber: [cardNumberCheck, cardNumber],
-      year: [yearCheck, year],
-      month: [monthCheck, month],
-      cv: [cvCheck, cv],
+      cardHolder: [requiredCheck, card.holder],
+      cardNumber: [cardNumberCheck, card.number],
+      year: [yearCheck, card.year],
+      month: [monthCheck, card.month],
+      cv: [cvCheck, card.cv],
     });
     setErrors2(errors);
     if (!passed) return;
@@ -216,7 +216,6 @@ export function RegistrationScreen({ phone }: { phone: string }) {
       showError(AppStrings.s('terms_agree'));
       return;
     }
-    const card = { holder: cardHolder, number: cardNumber, year, month, cv };
     const outcome = await send(cardFormFields(details, card), readCardAnswer);
     if (outcome?.kind !== 'accepted') return;
     try {
@@ -229,93 +228,150 @@ export function RegistrationScreen({ phone }: { phone: string }) {
     if (inStack()) nav.resetTo('/dash');
   };
 
-  const errorBox = errorText !== '' && (
+  return {
+    step,
+    loading,
+    errorText,
+    onBack,
+    personalStep: {
+      phone,
+      inputs: personal,
+      setField: fieldSetter(setPersonal),
+      errors: errors1,
+      agreeTerms,
+      setAgreeTerms,
+      agreePrivacy,
+      setAgreePrivacy,
+      submit: submitPersonal,
+    },
+    cardStep: {
+      inputs: card,
+      setField: fieldSetter(setCard),
+      errors: errors2,
+      agreeCard,
+      setAgreeCard,
+      submit: submitCard,
+    },
+  };
+}
+
+type Registration = ReturnType<typeof useRegistration>;
+
+function ErrorBox({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
     <div className="app-error-box reg-error" role="alert">
-      {errorText}
+      {text}
     </div>
   );
+}
 
-  const buildForm1 = () => (
+/** The first step: the personal details and both agreements. */
+function PersonalStep({
+  form,
+  loading,
+  errorText,
+}: {
+  form: Registration['personalStep'];
+  loading: boolean;
+  errorText: string;
+}) {
+  const { inputs, setField, errors } = form;
+  return (
     <>
       <h1 className="reg-title">{AppStrings.s('reg_title')}</h1>
       <Field
         label={AppStrings.s('reg_name')}
-        value={name}
-        onChange={setName}
-        error={errors1['name']}
+        value={inputs.name}
+        onChange={setField('name')}
+        error={errors['name']}
       />
       <Field
         label={AppStrings.s('reg_passport')}
-        value={id}
-        onChange={setId}
-        error={errors1['id']}
+        value={inputs.id}
+        onChange={setField('id')}
+        error={errors['id']}
         keyboard="numeric"
         maxLength={9}
       />
       <Field
         label={AppStrings.s('reg_email')}
-        value={email}
-        onChange={setEmail}
-        error={errors1['email']}
+        value={inputs.email}
+        onChange={setField('email')}
+        error={errors['email']}
         keyboard="email"
       />
-      <ReadOnlyField value={phone} label={AppStrings.s('reg_phone')} />
+      <ReadOnlyField value={form.phone} label={AppStrings.s('reg_phone')} />
       <Field
         label={AppStrings.s('reg_address')}
-        value={address}
-        onChange={setAddress}
+        value={inputs.address}
+        onChange={setField('address')}
         error={null}
       />
       <Field
         label={AppStrings.s('reg_ravkav')}
-        value={ravkav}
-        onChange={setRavkav}
+        value={inputs.ravkav}
+        onChange={setField('ravkav')}
         error={null}
         keyboard="numeric"
         maxLength={16}
       />
       <Agreement
-        checked={agreeTerms}
-        onChange={setAgreeTerms}
+        checked={form.agreeTerms}
+        onChange={form.setAgreeTerms}
         label={`${AppStrings.s('reg_agree')} ${AppStrings.s('reg_terms')}`}
       />
       <Agreement
-        checked={agreePrivacy}
-        onChange={setAgreePrivacy}
+        checked={form.agreePrivacy}
+        onChange={form.setAgreePrivacy}
         label={`${AppStrings.s('reg_agree')} ${AppStrings.s('reg_privacy')}`}
       />
-      {errorBox}
+      <ErrorBox text={errorText} />
       <BusyButton
         busy={loading}
         label={AppStrings.s('reg_next')}
-        onPress={() => void submitForm1()}
+        onPress={() => void form.submit()}
       />
     </>
   );
+}
 
-  const buildForm2 = () => (
+/** The second step: the payment card; its acceptance signs the new customer in. */
+function CardStep({
+  form,
+  loading,
+  errorText,
+}: {
+  form: Registration['cardStep'];
+  loading: boolean;
+  errorText: string;
+}) {
+  // The card form stays out of screenshots and the app switcher.
+  usePrivacyScreen(true);
+  const { inputs, setField, errors } = form;
+  return (
     <>
       <h1 className="reg-title">{AppStrings.s('payment_method')}</h1>
       <Field
         label={AppStrings.s('payment_card_holder')}
-        value={cardHolder}
-        onChange={setCardHolder}
-        error={errors2['cardHolder']}
+        value={inputs.holder}
+        onChange={setField('holder')}
+        error={errors['cardHolder']}
       />
       <Field
         label={AppStrings.s('payment_card_number')}
-        value={cardNumber}
-        onChange={setCardNumber}
-        error={errors2['cardNumber']}
+        value={inputs.number}
+        onChange={setField('number')}
+        error={errors['cardNumber']}
         keyboard="numeric"
         maxLength={16}
       />
       <div className="reg-expiry">
         <Field
           label={AppStrings.s('payment_year')}
-          value={year}
-          onChange={setYear}
-          error={errors2['year']}
+          value={inputs.year}
+          onChange={setField('year')}
+          error={errors['year']}
           keyboard="numeric"
           maxLength={2}
         />
@@ -324,40 +380,55 @@ export function RegistrationScreen({ phone }: { phone: string }) {
         </span>
         <Field
           label={AppStrings.s('payment_month')}
-          value={month}
-          onChange={setMonth}
-          error={errors2['month']}
+          value={inputs.month}
+          onChange={setField('month')}
+          error={errors['month']}
           keyboard="numeric"
           maxLength={2}
         />
       </div>
       <Field
         label={AppStrings.s('payment_cv')}
-        value={cv}
-        onChange={setCv}
-        error={errors2['cv']}
+        value={inputs.cv}
+        onChange={setField('cv')}
+        error={errors['cv']}
         keyboard="numeric"
         maxLength={4}
       />
       <Agreement
-        checked={agreeCard}
-        onChange={setAgreeCard}
+        checked={form.agreeCard}
+        onChange={form.setAgreeCard}
         label={AppStrings.s('payment_terms')}
       />
-      {errorBox}
+      <ErrorBox text={errorText} />
       <BusyButton
         busy={loading}
         label={AppStrings.s('reg_btn_submit')}
-        onPress={() => void submitForm2()}
+        onPress={() => void form.submit()}
       />
     </>
   );
+}
 
+/** Creates the account of a phone that the service does not know yet. */
+export function RegistrationScreen({ phone }: { phone: string }) {
+  const registration = useRegistration(phone);
+  const { step, loading, errorText } = registration;
   return (
     <>
-      <RegistrationHeader onBack={onBack} />
+      <RegistrationHeader onBack={registration.onBack} />
       <IonContent className="page-content under-app-header reg-page">
-        <div className="reg-form">{step === 1 ? buildForm1() : buildForm2()}</div>
+        <div className="reg-form">
+          {step === 1 ? (
+            <PersonalStep
+              form={registration.personalStep}
+              loading={loading}
+              errorText={errorText}
+            />
+          ) : (
+            <CardStep form={registration.cardStep} loading={loading} errorText={errorText} />
+          )}
+        </div>
       </IonContent>
     </>
   );
