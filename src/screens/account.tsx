@@ -94,6 +94,41 @@ function mirroredRow(en: boolean, icon: ReactNode, title: string) {
   );
 }
 
+type Open = (route: RouteName | 'edit') => void;
+
+function OptionCardButton({ card, en, onOpen }: { card: OptionCard; en: boolean; onOpen: Open }) {
+  const { icon, tile, iconColour, title, route } = card;
+  return (
+    <button type="button" className="account-option-card" onClick={() => onOpen(route)}>
+      {mirroredRow(
+        en,
+        <span className="account-option-tile" style={{ background: tile }}>
+          <IonIcon icon={icon} style={{ color: iconColour }} aria-hidden="true" />
+        </span>,
+        AppStrings.s(title),
+      )}
+    </button>
+  );
+}
+
+function SupportRowButton({ row, en, onOpen }: { row: SupportRow; en: boolean; onOpen: Open }) {
+  const { icon, iconColour, title, route } = row;
+  return (
+    <button type="button" className="account-support-row" onClick={() => onOpen(route)}>
+      {mirroredRow(
+        en,
+        <IonIcon
+          className="account-support-icon"
+          icon={icon}
+          style={{ color: iconColour }}
+          aria-hidden="true"
+        />,
+        AppStrings.s(title),
+      )}
+    </button>
+  );
+}
+
 export function AccountScreen() {
   const language = useLanguage();
   const en = language === 'en';
@@ -149,37 +184,10 @@ export function AccountScreen() {
     if (alive()) nav.resetTo('/');
   };
 
-  const open = (route: RouteName | 'edit') => {
+  const open: Open = (route) => {
     if (route === 'edit') void navigateToEditProfile();
     else void nav.push(route);
   };
-
-  const buildOptionCard = ({ icon, tile, iconColour, title, route }: OptionCard) => (
-    <button key={title} type="button" className="account-option-card" onClick={() => open(route)}>
-      {mirroredRow(
-        en,
-        <span className="account-option-tile" style={{ background: tile }}>
-          <IonIcon icon={icon} style={{ color: iconColour }} aria-hidden="true" />
-        </span>,
-        AppStrings.s(title),
-      )}
-    </button>
-  );
-
-  const buildSupportRow = ({ icon, iconColour, title, route }: SupportRow) => (
-    <button key={title} type="button" className="account-support-row" onClick={() => open(route)}>
-      {mirroredRow(
-        en,
-        <IonIcon
-          className="account-support-icon"
-          icon={icon}
-          style={{ color: iconColour }}
-          aria-hidden="true"
-        />,
-        AppStrings.s(title),
-      )}
-    </button>
-  );
 
   const photo =
     shown.avatarUrl !== null && shown.avatarUrl !== brokenPhoto ? shown.avatarUrl : null;
@@ -223,7 +231,11 @@ export function AccountScreen() {
           )}
         </button>
 
-        <div className="account-options">{optionCards.map(buildOptionCard)}</div>
+        <div className="account-options">
+          {optionCards.map((card) => (
+            <OptionCardButton key={card.title} card={card} en={en} onOpen={open} />
+          ))}
+        </div>
 
         <h2
           className="account-section-title"
@@ -232,7 +244,11 @@ export function AccountScreen() {
         >
           {AppStrings.s('support_settings')}
         </h2>
-        <div className="account-support-card">{supportRows.map(buildSupportRow)}</div>
+        <div className="account-support-card">
+          {supportRows.map((row) => (
+            <SupportRowButton key={row.title} row={row} en={en} onOpen={open} />
+          ))}
+        </div>
 
         <button type="button" className="account-logout" onClick={() => void onLogout()}>
           <span dir={AppLocale.textDirection}>{AppStrings.s('logout')}</span>

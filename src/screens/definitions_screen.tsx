@@ -32,6 +32,46 @@ const langChips: readonly { code: LangCode; label: string }[] = [
 const greyIcon = '#757575';
 const redIcon = '#d32f2f';
 
+/** The three languages; the one chosen shows a spinner while the service is told. */
+function LanguageChips({
+  lang,
+  changing,
+  onChoose,
+}: {
+  lang: string;
+  changing: boolean;
+  onChoose: (code: LangCode) => void;
+}) {
+  return (
+    <div className="def-lang-chips" role="group" aria-labelledby="def-lang-label">
+      {langChips.map(({ code, label }) => {
+        const selected = code === lang;
+        return (
+          <button
+            key={code}
+            type="button"
+            className={selected ? 'def-lang-chip selected' : 'def-lang-chip'}
+            aria-pressed={selected}
+            disabled={changing}
+            lang={code}
+            onClick={() => onChoose(code)}
+          >
+            {selected && changing ? (
+              <IonSpinner
+                name="circular"
+                className="def-chip-spinner"
+                aria-label={AppStrings.s('a11y_loading')}
+              />
+            ) : (
+              label
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
 /** Settings: the interface language, the legal pages and deleting the account. */
 export function DefinitionsScreen() {
   const { alive, inStack } = useAlive();
@@ -116,32 +156,11 @@ export function DefinitionsScreen() {
         <p className="def-lang-label" id="def-lang-label">
           {AppStrings.s('def_lang')}
         </p>
-        <div className="def-lang-chips" role="group" aria-labelledby="def-lang-label">
-          {langChips.map(({ code, label }) => {
-            const selected = code === lang;
-            return (
-              <button
-                key={code}
-                type="button"
-                className={selected ? 'def-lang-chip selected' : 'def-lang-chip'}
-                aria-pressed={selected}
-                disabled={changingLang}
-                lang={code}
-                onClick={() => void setLang(code)}
-              >
-                {selected && changingLang ? (
-                  <IonSpinner
-                    name="circular"
-                    className="def-chip-spinner"
-                    aria-label={AppStrings.s('a11y_loading')}
-                  />
-                ) : (
-                  label
-                )}
-              </button>
-            );
-          })}
-        </div>
+        <LanguageChips
+          lang={lang}
+          changing={changingLang}
+          onChoose={(code) => void setLang(code)}
+        />
         <div className="def-card">
           <DefRow
             icon={informationCircleOutline}

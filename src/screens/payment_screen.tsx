@@ -49,6 +49,54 @@ function CardContent({ card }: { card: PaymentCard }) {
   );
 }
 
+/** A card's tile; its bin sits at the line's end in English, at its start otherwise. */
+function CardTile({
+  card,
+  en,
+  onRemove,
+}: {
+  card: PaymentCard;
+  en: boolean;
+  onRemove: () => void;
+}) {
+  const remove = (
+    <button
+      type="button"
+      className="payment-remove"
+      aria-label={AppStrings.s('a11y_delete_card')}
+      onClick={onRemove}
+    >
+      <IonIcon icon={trashOutline} aria-hidden="true" />
+    </button>
+  );
+  return (
+    <div
+      className={`payment-tile payment-card-tile${card.hasProblem ? ' payment-card-problem' : ''}`}
+      data-card-id={card.id}
+      dir="ltr"
+    >
+      {!en && remove}
+      <CardContent card={card} />
+      {en && remove}
+    </div>
+  );
+}
+
+function AddCardTile({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className="payment-tile payment-add-tile" onClick={onPress}>
+      <span className="payment-brand-line" dir="ltr">
+        <VisaWord />
+        <MastercardLogo />
+      </span>
+      <span className="payment-add-line">
+        <span aria-hidden="true">+</span>
+        <span>{AppStrings.s('add_new')}</span>
+      </span>
+    </button>
+  );
+}
+
 export function PaymentScreen() {
   const en = useLanguage() === 'en';
   const { alive } = useAlive();
@@ -139,44 +187,6 @@ export function PaymentScreen() {
     if (alive()) void loadPayments();
   };
 
-  const buildCardTile = (card: PaymentCard, index: number) => {
-    const remove = (
-      <button
-        type="button"
-        className="payment-remove"
-        aria-label={AppStrings.s('a11y_delete_card')}
-        onClick={() => void removeOnce(card.id)}
-      >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
-      </button>
-    );
-    return (
-      <div
-        key={`${index}:${card.id}`}
-        className={`payment-tile payment-card-tile${card.hasProblem ? ' payment-card-problem' : ''}`}
-        data-card-id={card.id}
-        dir="ltr"
-      >
-        {!en && remove}
-        <CardContent card={card} />
-        {en && remove}
-      </div>
-    );
-  };
-
-  const buildAddCardButton = () => (
-    <button type="button" className="payment-tile payment-add-tile" onClick={() => void addCard()}>
-      <span className="payment-brand-line" dir="ltr">
-        <VisaWord />
-        <MastercardLogo />
-      </span>
-      <span className="payment-add-line">
-        <span aria-hidden="true">+</span>
-        <span>{AppStrings.s('add_new')}</span>
-      </span>
-    </button>
-  );
-
   return (
     <PageFrame>
       <div className="payment-page">
@@ -189,8 +199,15 @@ export function PaymentScreen() {
           errorDir="auto"
         >
           <div className="payment-grid">
-            {cards.map(buildCardTile)}
-            {buildAddCardButton()}
+            {cards.map((card, index) => (
+              <CardTile
+                key={`${index}:${card.id}`}
+                card={card}
+                en={en}
+                onRemove={() => void removeOnce(card.id)}
+              />
+            ))}
+            <AddCardTile onPress={() => void addCard()} />
           </div>
           <p className="payment-info">{AppStrings.s('payment_info')}</p>
         </LoadState>
