@@ -31,7 +31,7 @@ describe('lenient readers under random values', () => {
         const n = intOf(v);
         expect(n === null || Number.isSafeInteger(n)).toBe(true);
         expect(asJson(intOf(numberAsText(v)))).toBe(asJson(n));
-        // The id rule: always an integer, 0 for what cannot be read.
+        // An id is always an integer, 0 for what cannot be read.
         const id = idOf(v);
         expect(Number.isSafeInteger(id)).toBe(true);
         expect(id).toBe(n ?? 0);

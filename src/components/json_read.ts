@@ -63,7 +63,7 @@ export function realOf(value: unknown): number | null {
   return parseReal(textForm(value) ?? '');
 }
 
-/** The id rule: an integer, or 0 when missing or unreadable. */
+/** An id: an integer, or 0 when missing or unreadable. */
 export function idOf(value: unknown): number {
   return intOf(value) ?? 0;
 }

@@ -8,7 +8,7 @@ import {
   passesShapeTest,
 } from './service_rules';
 
-/** Short bodies built from the pieces the rules look at. */
+/** Short bodies built from the pieces the checks look at: white space, "Error", "string(", brackets. */
 const shortBody = fc
   .array(
     fc.oneof(
@@ -34,8 +34,11 @@ const shortBody = fc
   )
   .map((pieces) => pieces.join('').slice(0, 40));
 
-/** The expired-session test as the rules word it, step by step. */
-function expiredByTheRules(body: string): boolean {
+/**
+ * The session-expiry check written out step by step: trimmed, "Error" or a
+ * "string(" start has expired; past 30 characters has not; else "Error" anywhere has.
+ */
+function expiredStepByStep(body: string): boolean {
   const t = body.replace(/^\s+|\s+$/g, '');
   if (t === 'Error' || t.slice(0, 7) === 'string(') return true;
   if (t.length > 30) return false;
@@ -45,10 +48,10 @@ function expiredByTheRules(body: string): boolean {
 const anyBody = fc.oneof(shortBody, bodyOf(anyJson));
 
 describe('answer rules under random bodies', () => {
-  it('finds a session expired exactly when the rules do', async () => {
+  it('finds a session expired exactly when the step-by-step reading does', async () => {
     await fc.assert(
       fc.property(anyBody, (body) => {
-        expect(isExpiredSessionBody(body)).toBe(expiredByTheRules(body));
+        expect(isExpiredSessionBody(body)).toBe(expiredStepByStep(body));
       }),
       manyRuns,
     );

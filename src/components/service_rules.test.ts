@@ -6,7 +6,7 @@ import {
   passesShapeTest,
 } from './service_rules';
 
-describe('expired-session test', () => {
+describe('a body that says the session expired', () => {
   it.each([
     ['Error', true],
     ['  Error \n', true],
@@ -24,7 +24,7 @@ describe('expired-session test', () => {
   });
 });
 
-describe('answer-shape test', () => {
+describe('a body that looks like JSON', () => {
   it.each([
     ['[]', false],
     ['{}', false],

@@ -1,7 +1,10 @@
-// The rules by which the app reads the service's answers. Pure functions; each
+// How the app judges the service's answers, as small pure checks; each
 // page applies them in its own order.
 
-/** The expired-session test on an answer body. */
+/**
+ * Whether an answer body says the session expired: trimmed, it is "Error" or
+ * starts "string(", or it is at most 30 characters long and contains "Error".
+ */
 export function isExpiredSessionBody(body: string): boolean {
   const t = body.trim();
   if (t === 'Error' || t.startsWith('string(')) return true;
@@ -19,7 +22,10 @@ export function isErrorStatus(status: number): boolean {
   return status > 399;
 }
 
-/** The answer-shape test: true when the body looks like JSON worth decoding. */
+/**
+ * Whether a body looks like JSON worth decoding: trimmed, at least 3
+ * characters, starting "{" or "[", without "string(" at its start or "Error" in it.
+ */
 export function passesShapeTest(body: string): boolean {
   const t = body.trim();
   if (t === '' || t.startsWith('string(') || t.includes('Error') || t.length < 3) return false;

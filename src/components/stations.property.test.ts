@@ -58,7 +58,7 @@ function expectStationRecord(s: StationRecord): void {
 }
 
 describe('station records under random answers', () => {
-  it('builds only records the rules name, and names a nameless station after its id', async () => {
+  it('builds a record only from an object, with readable fields, and names a nameless station after its id', async () => {
     await fc.assert(
       fc.property(anyStationInput, (m) => {
         const s = stationFromJson(m);

@@ -74,8 +74,8 @@ const dashMembers = {
 const dashNames = [...Object.keys(dashMembers), 'lat', 'lng', 'id'];
 const dashAnswer = decodedOf(answerObject(dashMembers), dashNames).filter(isPlainObject);
 
-/** The play flag as the rules word it. */
-function playsByTheRules(v: unknown): boolean {
+/** A parking runs for true, 1, or a text that trims to "1" or (any case) "true". */
+function playsByTheFlag(v: unknown): boolean {
   if (v === true || v === 1) return true;
   if (typeof v !== 'string') return false;
   const t = v.trim();
@@ -83,13 +83,13 @@ function playsByTheRules(v: unknown): boolean {
 }
 
 /** The text form: 12.5 as "12.5", texts unchanged, records as their JSON, none for absent or null. */
-function textFormByTheRules(v: unknown): string | null {
+function textFormOf(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 describe('dashboard answers under random values', () => {
-  it('takes the play flag from the timer first, then from the answer, by the flag rule', async () => {
+  it('takes the play flag from the timer first, then from the answer', async () => {
     await fc.assert(
       fc.property(dashAnswer, (answer) => {
         const timer = answer['timer'];
@@ -97,7 +97,7 @@ describe('dashboard answers under random values', () => {
           isPlainObject(timer) && timer['play'] !== null && timer['play'] !== undefined
             ? timer['play']
             : answer['play'];
-        expect(readDashAnswer(answer).play).toBe(playsByTheRules(flag));
+        expect(readDashAnswer(answer).play).toBe(playsByTheFlag(flag));
       }),
       manyRuns,
     );
@@ -133,16 +133,16 @@ describe('dashboard answers under random values', () => {
           : timerTime !== null && timerTime !== undefined
             ? timerTime
             : timer;
-        expect(readDashAnswer(answer).timeText).toBe(textFormByTheRules(source));
+        expect(readDashAnswer(answer).timeText).toBe(textFormOf(source));
       }),
       manyRuns,
     );
   });
 
-  it('decides the play flag as the rules word it for values of every kind', async () => {
+  it('reads true, 1, "1" and "true" in any case as a running parking, and nothing else, for values of every kind', async () => {
     await fc.assert(
       fc.property(fc.oneof(playFlag, fc.constant(undefined)), (v) => {
-        expect(isPlayActive(v)).toBe(playsByTheRules(v));
+        expect(isPlayActive(v)).toBe(playsByTheFlag(v));
       }),
       manyRuns,
     );

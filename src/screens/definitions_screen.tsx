@@ -22,7 +22,7 @@ import {
 } from '../service/endpoints';
 import './definitions_screen.css';
 
-/** The language chips, in this order from the start of the line. */
+/** The language chips, in this order from the start of the line; each names itself, the same in every language. */
 const langChips: readonly { code: LangCode; label: string }[] = [
   { code: 'he', label: 'עברית' },
   { code: 'ar', label: 'العربية' },

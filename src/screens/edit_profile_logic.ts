@@ -5,7 +5,7 @@ import { isUnauthorisedStatus } from '../components/service_rules';
 import type { PhotoAccess } from '../platform/photos';
 import { readProfile, type ProfileAnswer } from './account_logic';
 
-// Fixed texts of this page, the same in every language.
+// Fixed texts of this page, the same in every language (they are not in the string table).
 export const loadFailedText = 'שגיאה בטעינה';
 export const saveFailedText = 'שגיאה בשמירה';
 export const removeFailedText = 'שגיאה במחיקת התמונה';
@@ -66,7 +66,7 @@ export function loggedUploadAddress(address: string, userId: string): string {
   return `${url.origin}${url.pathname}?auth=***&user_id=${userId}`;
 }
 
-/** The text shown when the upload is answered with a status other than 200. */
+/** The text shown when the upload is answered with a status other than 200; fixed in every language. */
 export function uploadRefusedText(status: number, body: string): string {
   return `שגיאה ${status}: ${body}`;
 }

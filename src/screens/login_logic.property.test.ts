@@ -33,7 +33,7 @@ const present = (o: Record<string, unknown>, key: string) =>
  * What the shared sign-in checks make of an answer: the failure text they
  * name, or the decoded object.
  */
-function signInByTheRules(
+function signInStepByStep(
   status: number,
   body: string,
 ): { failure: string } | { answer: Record<string, unknown> } {
@@ -52,7 +52,7 @@ describe('sign-in answers under random bodies', () => {
     await fc.assert(
       fc.property(checkIdAnswer, fc.stringMatching(/^\d{0,10}$/), (answer, digits) => {
         const outcome = readCheckIdAnswer(answer, digits);
-        const expected = signInByTheRules(answer.status, answer.body);
+        const expected = signInStepByStep(answer.status, answer.body);
         if ('failure' in expected) {
           expect(outcome).toEqual({ kind: 'failed', errorText: expected.failure });
           return;
@@ -83,7 +83,7 @@ describe('sign-in answers under random bodies', () => {
     await fc.assert(
       fc.property(loginAnswer, (answer) => {
         const outcome = readLoginAnswer(answer);
-        const expected = signInByTheRules(answer.status, answer.body);
+        const expected = signInStepByStep(answer.status, answer.body);
         if ('failure' in expected) {
           expect(outcome).toEqual({ kind: 'failed', errorText: expected.failure });
           return;

@@ -29,7 +29,7 @@ function toMapStation(s: {
 }
 
 export const MapStation = {
-  /** Read by the dashboard's station rules; none without usable coordinates. */
+  /** Read by the dashboard's nearest-station pick as well; none without usable coordinates. */
   fromJson(m: unknown): MapStation | null {
     const s = stationFromJson(m);
     return s && toMapStation(s);

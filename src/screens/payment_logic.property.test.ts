@@ -48,7 +48,7 @@ function expectCard(card: PaymentCard): void {
   expect(card.hasProblem).toBe(card.token === '' || card.token === '0');
 }
 
-/** The answer-shape test in the words of the payments rules. */
+/** A body refused unread: empty, "string(" at its start, "Error" in it, under 3 characters, or not starting "{" or "[". */
 function refusedByShape(body: string): boolean {
   const t = body.trim();
   return (
@@ -103,7 +103,7 @@ describe('payment answers under random values', () => {
     );
   });
 
-  it('takes every getPayments answer to one outcome of the payments rules, in their order', async () => {
+  it('takes every getPayments answer to one outcome: 401/403, then a status above 399, then the shape, then the object', async () => {
     await fc.assert(
       fc.property(anyStatus, paymentsBody, (status, body) => {
         const outcome = paymentsOutcome(status, body);

@@ -35,7 +35,7 @@ const present = (o: Record<string, unknown>, key: string) =>
   Object.keys(o).includes(key) && o[key] !== null && o[key] !== undefined;
 
 /** Decoding as received, as both sends do: the failure text, or the object. */
-function decodedByTheRules(
+function decodedStepByStep(
   body: string,
 ): { failure: string } | { answer: Record<string, unknown> } {
   const parsed = parsedJson(body);
@@ -67,7 +67,7 @@ describe('registration answers under random bodies', () => {
     await fc.assert(
       fc.property(personalBody, (body) => {
         const outcome = readPersonalAnswer(body);
-        const expected = decodedByTheRules(body);
+        const expected = decodedStepByStep(body);
         if ('failure' in expected) {
           expect(outcome).toEqual({ kind: 'failed', errorText: expected.failure });
           return;
@@ -91,7 +91,7 @@ describe('registration answers under random bodies', () => {
     await fc.assert(
       fc.property(cardBody, (body) => {
         const outcome = readCardAnswer(body);
-        const expected = decodedByTheRules(body);
+        const expected = decodedStepByStep(body);
         if ('failure' in expected) {
           expect(outcome).toEqual({ kind: 'failed', errorText: expected.failure });
           return;

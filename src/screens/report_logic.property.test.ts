@@ -145,7 +145,7 @@ describe('service centre answers under random values', () => {
     );
   });
 
-  it('gives a reference for every accepted report by the reference rule', async () => {
+  it('gives a reference for every accepted report: a short answer as it is, else the JSON id, else the body', async () => {
     const reply = fc.oneof(
       answerObject({ id: fc.oneof(id, fc.constant(null)), message: anyText }),
       anyJson,

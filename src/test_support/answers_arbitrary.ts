@@ -272,7 +272,7 @@ export function decodedOf(
   );
 }
 
-/** HTTP statuses: mostly 200, the ones the rules name, and any other. */
+/** HTTP statuses: mostly 200, those the app treats apart (401, 403, above 399), and any other. */
 export const anyStatus: fc.Arbitrary<number> = fc.oneof(
   { weight: 4, arbitrary: fc.constant(200) },
   { weight: 2, arbitrary: fc.constantFrom(201, 204, 301, 399, 400, 401, 403, 404, 413, 500, 502) },
