@@ -166,8 +166,8 @@ export async function call<T>(request: Request<T>, page: PageHandle): Promise<Ou
     ? authEndpointAddress(name, session.auth, session.userId)
     : endpointAddress(name);
   let answer: HttpAnswer;
+  request.watch?.sending?.(address);
   try {
-    request.watch?.sending?.(address);
     answer = await post(address, request.body);
   } catch (error) {
     if (!page.alive()) return { kind: 'left' };
