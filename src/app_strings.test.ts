@@ -66,6 +66,13 @@ describe('string table', () => {
         'map_free_of',
         'out_of',
         'train_station',
+        'app_stations_count_other',
+        'app_stations_no_match',
+        'app_stations_free_one',
+        'app_stations_free_other',
+        'app_stations_km_away',
+        'app_stations_m_away',
+        'app_directions_to',
       ].sort(),
     );
   });

@@ -214,6 +214,22 @@ const en = {
   a11y_report_details: 'Fault report details',
   // The app's own texts beyond the listed ones.
   app_retry: 'Try again',
+  // Station list and directions.
+  app_stations_view: 'Show stations as',
+  app_stations_map: 'Map',
+  app_stations_list: 'List',
+  app_stations_search: 'Search stations',
+  app_stations_count_one: 'One station',
+  app_stations_count_other: '%1 stations',
+  app_stations_no_match: 'No station matches "%1"',
+  app_stations_free_one: 'One free place of %2',
+  app_stations_free_other: '%1 free places of %2',
+  app_stations_km_away: '%1 km away',
+  app_stations_m_away: '%1 m away',
+  app_stations_separator: ', ',
+  app_directions: 'Directions',
+  app_directions_to: 'Directions to %1',
+  app_directions_failed: 'No maps app could open the directions',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -441,6 +457,24 @@ const he: StringTable = {
   a11y_loading: 'טוען',
   a11y_report_details: 'פרטי דיווח התקלה',
   app_retry: 'נסה שוב',
+  // Station list and directions.
+  app_stations_view: 'הצגת התחנות',
+  app_stations_map: 'מפה',
+  app_stations_list: 'רשימה',
+  app_stations_search: 'חיפוש תחנה',
+  app_stations_count_one: 'תחנה אחת',
+  app_stations_count_two: 'שתי תחנות',
+  app_stations_count_other: '%1 תחנות',
+  app_stations_no_match: 'לא נמצאה תחנה שמתאימה לחיפוש "%1"',
+  app_stations_free_one: 'מקום פנוי אחד מתוך %2',
+  app_stations_free_two: 'שני מקומות פנויים מתוך %2',
+  app_stations_free_other: '%1 מקומות פנויים מתוך %2',
+  app_stations_km_away: 'במרחק %1 ק״מ',
+  app_stations_m_away: 'במרחק %1 מ׳',
+  app_stations_separator: ', ',
+  app_directions: 'הוראות הגעה',
+  app_directions_to: 'הוראות הגעה אל %1',
+  app_directions_failed: 'לא נמצאה אפליקציית מפות שתפתח את הוראות ההגעה',
 };
 
 const ar: StringTable = {
@@ -650,6 +684,30 @@ const ar: StringTable = {
   a11y_loading: 'جارٍ التحميل',
   a11y_report_details: 'تفاصيل بلاغ العطل',
   app_retry: 'حاول مرة أخرى',
+  // Station list and directions.
+  app_stations_view: 'عرض المحطات',
+  app_stations_map: 'خريطة',
+  app_stations_list: 'قائمة',
+  app_stations_search: 'ابحث عن محطة',
+  app_stations_count_zero: 'لا توجد محطات',
+  app_stations_count_one: 'محطة واحدة',
+  app_stations_count_two: 'محطتان',
+  app_stations_count_few: '%1 محطات',
+  app_stations_count_many: '%1 محطة',
+  app_stations_count_other: '%1 محطة',
+  app_stations_no_match: 'لا توجد محطة تطابق "%1"',
+  app_stations_free_zero: 'لا أماكن شاغرة من أصل %2',
+  app_stations_free_one: 'مكان شاغر واحد من أصل %2',
+  app_stations_free_two: 'مكانان شاغران من أصل %2',
+  app_stations_free_few: '%1 أماكن شاغرة من أصل %2',
+  app_stations_free_many: '%1 مكانًا شاغرًا من أصل %2',
+  app_stations_free_other: '%1 مكان شاغر من أصل %2',
+  app_stations_km_away: 'على بعد %1 كم',
+  app_stations_m_away: 'على بعد %1 م',
+  app_stations_separator: '، ',
+  app_directions: 'الاتجاهات',
+  app_directions_to: 'الاتجاهات إلى %1',
+  app_directions_failed: 'تعذّر فتح تطبيق خرائط لعرض الاتجاهات',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.

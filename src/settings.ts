@@ -23,6 +23,25 @@ if (!new URL(baseAddress).pathname.endsWith('/crm')) {
   throw new Error(`VITE_BASE_URL must end in /crm, got ${baseAddress}`);
 }
 
+/**
+ * The maps web address for directions in a browser: {lat}, {lng} and {name}
+ * (percent-encoded) are filled in. Checked here so that a mistyped setting
+ * fails the build's start, not a customer's tap.
+ */
+export function checkDirectionsTemplate(template: string): string {
+  if (!template.includes('{lat}') || !template.includes('{lng}')) {
+    throw new Error(`VITE_DIRECTIONS_URL must hold {lat} and {lng}, got ${template}`);
+  }
+  const filled = template.replace(/\{(lat|lng|name)\}/g, '0');
+  if (!URL.canParse(filled) || !/^https?:$/.test(new URL(filled).protocol)) {
+    throw new Error(`VITE_DIRECTIONS_URL must be an http(s) address, got ${template}`);
+  }
+  return template;
+}
+
+export const defaultDirectionsWebAddress =
+  'https://www.google.com/maps/dir/?api=1&destination={lat}%2C{lng}&travelmode=walking';
+
 export const settings = {
   /** The parking service; its path ends in /crm. */
   baseAddress,
@@ -36,4 +55,8 @@ export const settings = {
   serviceCentrePhone: read('VITE_SERVICE_CENTRE_PHONE', '*6090'),
   /** Hotline shown on the fault report page when the service sends none. */
   defaultHotline: read('VITE_DEFAULT_HOTLINE', '*6090'),
+  /** Maps web address for directions in a browser ({lat}, {lng}, {name}). */
+  directionsWebAddress: checkDirectionsTemplate(
+    read('VITE_DIRECTIONS_URL', defaultDirectionsWebAddress),
+  ),
 } as const;

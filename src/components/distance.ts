@@ -21,8 +21,14 @@ function realText(x: number): string {
   return /[.eE]/.test(text) || !Number.isFinite(x) ? text : `${text}.0`;
 }
 
+/** The rounded number of a distance and its unit: kilometres from 1 km up, metres below. */
+export function distanceParts(km: number): { unit: 'km' | 'm'; amount: string } {
+  if (km >= 1) return { unit: 'km', amount: realText(roundHalfAway(km * 100) / 100) };
+  return { unit: 'm', amount: String(roundHalfAway(km * 1000)) };
+}
+
 /** "~1.23 km" from 1 km up, "~250 m" below, in the current language. */
 export function formatDistance(km: number): string {
-  if (km >= 1) return AppStrings.f('map_approx_km', realText(roundHalfAway(km * 100) / 100));
-  return AppStrings.f('map_approx_m', String(roundHalfAway(km * 1000)));
+  const { unit, amount } = distanceParts(km);
+  return AppStrings.f(unit === 'km' ? 'map_approx_km' : 'map_approx_m', amount);
 }

@@ -3,6 +3,7 @@ import { bicycle, location as locationPin } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
+import { DirectionsButton } from '../components/directions_button';
 import { formatDistance } from '../components/distance';
 import { FitBox } from '../components/fit_box';
 import { IonIcon } from '../components/ion_icon';
@@ -252,7 +253,9 @@ const ClosestStationSection = memo(function ClosestStationSection({
   return (
     <section className="dash-nearest">
       <h2 className="dash-section-title">{AppStrings.s('nearest_station')}</h2>
-      <StationCard station={station} km={km} />
+      <StationCard station={station} km={km}>
+        <DirectionsButton destination={station} className="dash-directions" />
+      </StationCard>
     </section>
   );
 });

@@ -21,6 +21,8 @@ import {
   type StationSheetTexts,
 } from './map_logic';
 import type { MapController } from './map_view';
+import { DirectionsButton } from '../components/directions_button';
+import { StationList, StationViewSwitch, type StationView } from './station_list';
 import './map_screen.css';
 
 // The map library is fetched as soon as this page's code is, while the
@@ -52,6 +54,8 @@ export function MapScreen() {
   const positionNow = useRef<Position | null>(null);
   const [sheet, setSheet] = useState<StationSheetTexts | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetStation, setSheetStation] = useState<MapStation | null>(null);
+  const [view, setView] = useState<StationView>('map');
 
   useEffect(() => {
     const loadStored = async () => {
@@ -110,6 +114,7 @@ export function MapScreen() {
 
   const showStationInfo = useCallback((station: MapStation) => {
     setSheet(stationSheetTexts(station, positionNow.current));
+    setSheetStation(station);
     setSheetOpen(true);
   }, []);
 
@@ -125,19 +130,23 @@ export function MapScreen() {
         bottomClearance={bottomNavClearance}
         overlay={
           <>
-            <button
-              type="button"
-              className="map-locate-button"
-              aria-label={AppStrings.s('a11y_locate')}
-              onClick={moveToUser}
-            >
-              <IonIcon icon={locate} aria-hidden="true" />
-            </button>
+            {view === 'map' && (
+              <button
+                type="button"
+                className="map-locate-button"
+                aria-label={AppStrings.s('a11y_locate')}
+                onClick={moveToUser}
+              >
+                <IonIcon icon={locate} aria-hidden="true" />
+              </button>
+            )}
             <AppBottomNav currentIndex={1} onTap={(i) => chooseTab(1, i)} bottomGap={15} />
           </>
         }
       >
-        <div slot="fixed" className="map-layer">
+        <StationViewSwitch view={view} onChange={setView} />
+        {/* Hidden, not removed, under the list: the camera stays where it was. */}
+        <div slot="fixed" className={view === 'map' ? 'map-layer' : 'map-layer map-layer-covered'}>
           {loading ? (
             <Spinner />
           ) : (
@@ -152,6 +161,14 @@ export function MapScreen() {
             </Suspense>
           )}
         </div>
+        {view === 'list' && (
+          <StationList
+            stations={stations}
+            position={userPosition}
+            loading={loading}
+            onOpen={showStationInfo}
+          />
+        )}
       </PageFrame>
       <Sheet
         className="station-sheet"
@@ -176,6 +193,9 @@ export function MapScreen() {
                 <IonIcon icon={pin} aria-hidden="true" />
                 <span>{sheet.distance}</span>
               </div>
+            )}
+            {sheetStation && (
+              <DirectionsButton destination={sheetStation} className="station-sheet-directions" />
             )}
           </div>
         )}

@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import type { Position } from '../platform/location';
 import { settings } from '../settings';
 import { mapLibreZoom, rasterStyle, type Camera, type MapStation } from './map_logic';
+import { markerLabel } from './station_list_logic';
 
 // Without its worker MapLibre never finishes loading the style.
 maplibregl.setWorkerUrl(workerUrl);
@@ -38,7 +39,7 @@ function stationMarkerElement(station: MapStation, onTap: () => void): HTMLEleme
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'map-station-marker';
-  button.setAttribute('aria-label', station.name);
+  button.setAttribute('aria-label', markerLabel(station));
   const icon = document.createElement('ion-icon');
   icon.setAttribute('icon', bicycle);
   icon.setAttribute('aria-hidden', 'true');
@@ -48,6 +49,30 @@ function stationMarkerElement(station: MapStation, onTap: () => void): HTMLEleme
     onTap();
   });
   return button;
+}
+
+// Clear of the header and the switch above, the tab bar below.
+const focusInset = { top: 130, bottom: 110, side: 24 };
+
+/**
+ * A marker reached by Tab may be off screen or under the header: the map
+ * moves it into view. The browser's own scrolling of the focused element
+ * into view would shift the marker layer against the tiles; it is undone.
+ */
+function bringIntoViewOnFocus(map: maplibregl.Map, marker: maplibregl.Marker): void {
+  marker.getElement().addEventListener('focus', () => {
+    const container = map.getContainer();
+    container.scrollTop = 0;
+    container.scrollLeft = 0;
+    const { x, y } = map.project(marker.getLngLat());
+    const { clientWidth: width, clientHeight: height } = container;
+    const inside =
+      x >= focusInset.side &&
+      x <= width - focusInset.side &&
+      y >= focusInset.top &&
+      y <= height - focusInset.bottom;
+    if (!inside) map.panTo(marker.getLngLat(), { duration: 0 });
+  });
 }
 
 function userMarkerElement(): HTMLElement {
@@ -125,6 +150,7 @@ export function MapView({
         .setLngLat([station.lng, station.lat])
         .addTo(map),
     );
+    for (const marker of markers) bringIntoViewOnFocus(map, marker);
     return () => {
       for (const marker of markers) marker.remove();
     };
