@@ -260,6 +260,10 @@ const texts = {
     billing_details: 'פרטי חיוב',
     ac_3: 'עריכת פרטים אישיים',
     def_lang: 'בחר שפה',
+    app_stations_view: 'הצגת התחנות',
+    app_stations_map: 'תצוגת מפה',
+    app_stations_list: 'תצוגת רשימה',
+    app_stations_search: 'חיפוש תחנה',
   },
   ar: {
     a11y_back: 'رجوع',
@@ -283,6 +287,10 @@ const texts = {
     billing_details: 'تفاصيل الفوترة',
     ac_3: 'تعديل البيانات الشخصية',
     def_lang: 'اختر اللغة',
+    app_stations_view: 'عرض المحطات',
+    app_stations_map: 'عرض الخريطة',
+    app_stations_list: 'عرض القائمة',
+    app_stations_search: 'ابحث عن محطة',
   },
   en: {
     a11y_back: 'Back',
@@ -306,6 +314,10 @@ const texts = {
     billing_details: 'Billing details',
     ac_3: 'Edit personal details',
     def_lang: 'Choose language',
+    app_stations_view: 'Show stations as',
+    app_stations_map: 'Map view',
+    app_stations_list: 'List view',
+    app_stations_search: 'Search stations',
   },
 } as const satisfies Record<Lang, Record<string, string>>;
 
@@ -321,6 +333,12 @@ interface Named {
   count?: number;
 }
 
+const stationListNames: Named[] = [
+  { role: 'group', key: 'app_stations_view' },
+  { role: 'button', key: 'app_stations_map' },
+  { role: 'button', key: 'app_stations_list' },
+  { role: 'searchbox', key: 'app_stations_search' },
+];
 const header: Named[] = [
   { role: 'button', key: 'a11y_back' },
   { role: 'button', key: 'a11y_account' },
@@ -665,7 +683,7 @@ const cases: Case[] = [
       ...header,
       ...tabBar,
       { role: 'button', key: 'a11y_locate' },
-      { role: 'button', name: 'Savidor' },
+      { role: 'button', name: 'Savidor', prefix: true },
     ],
     answers: { ...quietDash, getStations: { body: nearStations } },
     prepare: async ({ page }) => serveMapParts(page),
@@ -692,6 +710,30 @@ const cases: Case[] = [
       await shown(page, '/map').locator('.map-station-marker').first().click();
       await expect(page.locator('ion-modal.station-sheet h2')).toBeVisible();
       await calm(page);
+    },
+  },
+  {
+    route: '/map',
+    state: 'station list',
+    names: [...header, ...tabBar, ...stationListNames],
+    answers: { ...quietDash, getStations: { body: nearStations } },
+    prepare: async ({ page, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(phone);
+      await serveMapParts(page);
+    },
+    reach: toStationList,
+  },
+  {
+    route: '/map',
+    state: 'station list, nothing found',
+    names: stationListNames,
+    answers: { ...quietDash, getStations: { body: nearStations } },
+    prepare: async ({ page }) => serveMapParts(page),
+    reach: async (tab) => {
+      await toStationList(tab);
+      await shown(tab.page, '/map').locator('.station-list-search input').fill('Jerusalem');
+      await expect(shown(tab.page, '/map').locator('.station-row')).toHaveCount(0);
     },
   },
   {
@@ -1072,6 +1114,12 @@ async function toMapPage({ page }: Tab): Promise<void> {
   await toMap(page);
 }
 
+async function toStationList({ page }: Tab): Promise<void> {
+  await toMap(page);
+  await tap(page, '/map', '.station-view-switch button', 1);
+  await expect(shown(page, '/map').locator('.station-row').first()).toBeVisible();
+}
+
 async function frameFilled(page: Page, route: string): Promise<void> {
   await expect(
     shown(page, route).frameLocator('iframe.about-frame').locator('body :first-child').first(),
@@ -1305,6 +1353,18 @@ const sheetCases: SheetCase[] = [
     label: 'Savidor',
   },
   {
+    name: "the station list's sheet",
+    answers: caseOf('/map', 'station list').answers ?? {},
+    prepare: async ({ page }) => serveMapParts(page),
+    reach: async (page) => {
+      await toMap(page);
+      await tap(page, '/map', '.station-view-switch button', 1);
+    },
+    opener: (page) => shown(page, '/map').locator('.station-row', { hasText: 'Savidor' }),
+    sheet: 'ion-modal.station-sheet',
+    label: 'Savidor',
+  },
+  {
     name: "the report's detail sheet",
     answers: caseOf('/report', 'detail sheet').answers ?? {},
     reach: toReportHistory,
@@ -1504,6 +1564,7 @@ async function cutTexts(page: Page): Promise<string[]> {
 const zoomCases: [string, string][] = [
   ['/dash', 'idle, nearest station'],
   ['/dash', 'parking runs'],
+  ['/map', 'station list'],
   ['/', 'phone form from registration, number refused'],
   ['/', 'code form, code refused'],
   ['/registration', 'personal form, required fields'],

@@ -282,7 +282,11 @@ test.describe('loading the stations', () => {
       null,
       { id: 7, name: 'HaShalom', lat: 32.0735, lng: ' 34.7925 ' },
     ];
-    const expected = ['Arlozorov', 'Station 9', 'HaShalom'];
+    const expected = [
+      'Arlozorov, 2 free places of 8',
+      'Station 9, 0 free places of 0',
+      'HaShalom, 0 free places of 0',
+    ];
 
     service.on('getStations', { body: list });
     const fromArray = await markerPlaces(
@@ -293,7 +297,7 @@ test.describe('loading the stations', () => {
       }),
     );
     expect(fromArray.map(([name]) => name)).toEqual(expected);
-    // Accessible names: each marker is a button named after its station.
+    // Accessible names: each marker is a button named after its station and its free places.
     await expect(topPage(page, '/map').getByRole('button', { name: 'Station 9' })).toBeVisible();
 
     service.on('getStations', { body: Object.fromEntries(list.map((s, i) => [`k${i}`, s])) });

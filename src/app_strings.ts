@@ -216,8 +216,8 @@ const en = {
   app_retry: 'Try again',
   // Station list and directions.
   app_stations_view: 'Show stations as',
-  app_stations_map: 'Map',
-  app_stations_list: 'List',
+  app_stations_map: 'Map view',
+  app_stations_list: 'List view',
   app_stations_search: 'Search stations',
   app_stations_count_one: 'One station',
   app_stations_count_other: '%1 stations',
@@ -459,8 +459,8 @@ const he: StringTable = {
   app_retry: 'נסה שוב',
   // Station list and directions.
   app_stations_view: 'הצגת התחנות',
-  app_stations_map: 'מפה',
-  app_stations_list: 'רשימה',
+  app_stations_map: 'תצוגת מפה',
+  app_stations_list: 'תצוגת רשימה',
   app_stations_search: 'חיפוש תחנה',
   app_stations_count_one: 'תחנה אחת',
   app_stations_count_two: 'שתי תחנות',
@@ -686,8 +686,8 @@ const ar: StringTable = {
   app_retry: 'حاول مرة أخرى',
   // Station list and directions.
   app_stations_view: 'عرض المحطات',
-  app_stations_map: 'خريطة',
-  app_stations_list: 'قائمة',
+  app_stations_map: 'عرض الخريطة',
+  app_stations_list: 'عرض القائمة',
   app_stations_search: 'ابحث عن محطة',
   app_stations_count_zero: 'لا توجد محطات',
   app_stations_count_one: 'محطة واحدة',

@@ -62,6 +62,8 @@ export function StationList({ stations, position, loading, onOpen }: StationList
     () => listStations(stations, position, query, AppLocale.code),
     [stations, position, query],
   );
+  // The language's comma ends each part but the last, for a screen reader's pause.
+  const pause = AppStrings.s('app_stations_separator').trim();
   const searching = query.trim() !== '';
   const status =
     searching && rows.length === 0
@@ -100,16 +102,24 @@ export function StationList({ stations, position, loading, onOpen }: StationList
                 const texts = stationRowTexts(row);
                 return (
                   <li key={row.index}>
+                    {/* Named by its own text: name, free places, distance. */}
                     <button
                       type="button"
                       className="station-row"
-                      aria-label={texts.label}
                       onClick={() => onOpen(row.station)}
                     >
-                      <span className="station-row-name">{texts.name}</span>
+                      <span className="station-row-name">
+                        <span className="station-row-title">{texts.name}</span>
+                        <span className="station-row-pause">{pause}</span>
+                      </span>
                       <span className="station-row-line">
                         <IonIcon icon={bicycle} aria-hidden="true" />
-                        <span>{texts.free}</span>
+                        <span>
+                          {texts.free}
+                          {texts.distance !== null && (
+                            <span className="station-row-pause">{pause}</span>
+                          )}
+                        </span>
                       </span>
                       {texts.distance !== null && (
                         <span className="station-row-line">

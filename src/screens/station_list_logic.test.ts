@@ -99,37 +99,37 @@ describe('order', () => {
 });
 
 describe('row texts', () => {
-  // [language, free, all, km, label]
-  it.each<[LangCode, number | null, number | null, number | null, string]>([
-    ['en', 3, 10, 0.85, 'Savidor, 3 free places of 10, 850 m away'],
-    ['en', 1, 4, 12.5, 'Savidor, One free place of 4, 12.5 km away'],
-    ['en', null, null, null, 'Savidor, 0 free places of 0'],
-    ['en', 0, 8, 1, 'Savidor, 0 free places of 8, 1.0 km away'],
-    ['he', 1, 4, 0.3, 'Savidor, מקום פנוי אחד מתוך 4, במרחק 300 מ׳'],
-    ['he', 2, 4, 1.5, 'Savidor, שני מקומות פנויים מתוך 4, במרחק 1.5 ק״מ'],
-    ['he', 7, 12, null, 'Savidor, 7 מקומות פנויים מתוך 12'],
-    ['he', 0, 12, null, 'Savidor, 0 מקומות פנויים מתוך 12'],
-    ['ar', 0, 5, 0.85, 'Savidor، لا أماكن شاغرة من أصل 5، على بعد 850 م'],
-    ['ar', 1, 5, null, 'Savidor، مكان شاغر واحد من أصل 5'],
-    ['ar', 2, 5, null, 'Savidor، مكانان شاغران من أصل 5'],
-    ['ar', 3, 20, null, 'Savidor، 3 أماكن شاغرة من أصل 20'],
-    ['ar', 11, 20, null, 'Savidor، 11 مكانًا شاغرًا من أصل 20'],
-    ['ar', 100, 200, null, 'Savidor، 100 مكان شاغر من أصل 200'],
-  ])('%s: %s of %s at %s km', (lang, free, value, km, label) => {
+  // [language, free, all, km, free places, distance]
+  it.each<[LangCode, number | null, number | null, number | null, string, string | null]>([
+    ['en', 3, 10, 0.85, '3 free places of 10', '850 m away'],
+    ['en', 1, 4, 12.5, 'One free place of 4', '12.5 km away'],
+    ['en', null, null, null, '0 free places of 0', null],
+    ['en', 0, 8, 1, '0 free places of 8', '1.0 km away'],
+    ['he', 1, 4, 0.3, 'מקום פנוי אחד מתוך 4', 'במרחק 300 מ׳'],
+    ['he', 2, 4, 1.5, 'שני מקומות פנויים מתוך 4', 'במרחק 1.5 ק״מ'],
+    ['he', 7, 12, null, '7 מקומות פנויים מתוך 12', null],
+    ['he', 0, 12, null, '0 מקומות פנויים מתוך 12', null],
+    ['ar', 0, 5, 0.85, 'لا أماكن شاغرة من أصل 5', 'على بعد 850 م'],
+    ['ar', 1, 5, null, 'مكان شاغر واحد من أصل 5', null],
+    ['ar', 2, 5, null, 'مكانان شاغران من أصل 5', null],
+    ['ar', 3, 20, null, '3 أماكن شاغرة من أصل 20', null],
+    ['ar', 11, 20, null, '11 مكانًا شاغرًا من أصل 20', null],
+    ['ar', 100, 200, null, '100 مكان شاغر من أصل 200', null],
+  ])('%s: %s of %s at %s km', (lang, free, value, km, freeText, distance) => {
     AppLocale.set(lang);
     const station: MapStation = { name: 'Savidor', lat: 32, lng: 34, free, value };
-    const texts = stationRowTexts({ station, index: 0, km });
-    expect(texts.label).toBe(label);
-    // What is read holds what is shown, in the same order.
-    const shown = [texts.name, texts.free, texts.distance].filter((t) => t !== null);
-    expect(shown.every((part) => label.includes(part))).toBe(true);
-    expect(texts.distance === null).toBe(km === null);
+    expect(stationRowTexts({ station, index: 0, km })).toEqual({
+      name: 'Savidor',
+      free: freeText,
+      distance,
+    });
   });
 
-  it('names a marker by its station and free places', () => {
-    AppLocale.set('en');
-    expect(markerLabel({ name: 'Savidor', lat: 32, lng: 34, free: 3, value: 10 })).toBe(
-      'Savidor, 3 free places of 10',
-    );
+  it.each<[LangCode, string]>([
+    ['en', 'Savidor, 3 free places of 10'],
+    ['ar', 'Savidor، 3 أماكن شاغرة من أصل 10'],
+  ])('names a marker by its station and free places (%s)', (lang, label) => {
+    AppLocale.set(lang);
+    expect(markerLabel({ name: 'Savidor', lat: 32, lng: 34, free: 3, value: 10 })).toBe(label);
   });
 });

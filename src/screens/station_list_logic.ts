@@ -71,8 +71,6 @@ export interface StationRowTexts {
   readonly name: string;
   readonly free: string;
   readonly distance: string | null;
-  /** What a screen reader reads for the row: the three parts, with pauses. */
-  readonly label: string;
 }
 
 /** "3 free places of 10" in the current language; none counts as 0. */
@@ -91,12 +89,11 @@ export function awayText(km: number): string {
 }
 
 export function stationRowTexts({ station, km }: ListedStation): StationRowTexts {
-  const free = freePlacesText(station);
-  const distance = km === null || Number.isNaN(km) ? null : awayText(km);
-  const label = [station.name, free, distance]
-    .filter((part) => part !== null)
-    .join(AppStrings.s('app_stations_separator'));
-  return { name: station.name, free, distance, label };
+  return {
+    name: station.name,
+    free: freePlacesText(station),
+    distance: km === null || Number.isNaN(km) ? null : awayText(km),
+  };
 }
 
 /** The marker's accessible name on the map: the station and its free places. */
