@@ -249,6 +249,20 @@ test("the dashboard's nearest station has Directions too", async ({ page, contex
   expect(url.searchParams.get('destination')).toBe('32.0836,34.7977');
 });
 
+test('a browser that blocks the new tab gets a message instead of nothing', async ({
+  page,
+  service,
+}) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  const map = await openMap(page, service, stations, { ...signedIn, lang: 'en' });
+  await showList(map);
+  await map.getByRole('button', { name: /^Savidor,/ }).click();
+  await sheet(page).getByRole('button', { name: 'Directions to Savidor' }).click();
+  await expect(page.locator('ion-toast')).toHaveText(/No maps app could open the directions/);
+});
+
 test.describe('markers by keyboard', () => {
   test('Tab reaches each marker under its name and free places; Enter and Space open its sheet', async ({
     page,
