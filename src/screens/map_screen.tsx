@@ -130,16 +130,15 @@ export function MapScreen() {
         bottomClearance={bottomNavClearance}
         overlay={
           <>
-            {view === 'map' && (
-              <button
-                type="button"
-                className="map-locate-button"
-                aria-label={AppStrings.s('a11y_locate')}
-                onClick={moveToUser}
-              >
-                <IonIcon icon={locate} aria-hidden="true" />
-              </button>
-            )}
+            <button
+              type="button"
+              className="map-locate-button"
+              aria-label={AppStrings.s('a11y_locate')}
+              hidden={view !== 'map'}
+              onClick={moveToUser}
+            >
+              <IonIcon icon={locate} aria-hidden="true" />
+            </button>
             <AppBottomNav currentIndex={1} onTap={(i) => chooseTab(1, i)} bottomGap={15} />
           </>
         }
