@@ -14,6 +14,7 @@ import { stationPicture } from './artwork.ts';
 import { t, type Lang } from './messages.ts';
 import { CodeHasher, loadServerSecret } from './secrets.ts';
 import { sessionHooks } from './sessions.ts';
+import { sweepPictures } from './store/pictures.ts';
 import { DevSmsSender, type SmsSender } from './sms.ts';
 import { langFromHeader } from './lang.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -72,7 +73,9 @@ export async function buildServer(
   const { fresh } = migrate(db, now());
   if (fresh) seed(db);
   ensureStationPictures(db, dirs.stations);
+  const swept = sweepPictures(db, dirs);
 
+  if (swept > 0) app.log.info(`removed ${swept} picture files that no account or report names`);
   let sms = options.sms;
   if (!sms && config.dev) sms = new DevSmsSender(options.printSms);
   if (!sms) app.log.warn('no SMS sender is configured: sign-in codes cannot be sent');

@@ -1,6 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/server.ts';
 import {
   jpegBytes,
   pngBytes,
@@ -183,4 +184,80 @@ describe('/api/setAvatar', () => {
       expect(res.body).not.toContain('SQLite');
     },
   );
+});
+
+describe('stored pictures and their rows', () => {
+  it('keeps one file for one avatar, however many uploads run at once', async () => {
+    const uploads = Array.from({ length: 12 }, (_, i) =>
+      postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+        field: 'avatar',
+        bytes: i % 2 === 0 ? pngBytes : jpegBytes,
+      }),
+    );
+    const answers = await Promise.all(uploads);
+    expect(answers.every((a) => a.statusCode === 200 || a.statusCode === 429)).toBe(true);
+    expect(readdirSync(imagesDir())).toEqual([(await profile()).image]);
+  });
+
+  it('limits how often one user changes the photo', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++)
+      statuses.push(
+        (
+          await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+            field: 'avatar',
+            bytes: pngBytes,
+          })
+        ).statusCode,
+      );
+    expect(statuses).toContain(429);
+    expect(statuses[0]).toBe(200);
+    // Another user is not held back by Dana's uploads.
+    const omer = await register(s.app, '0527654321');
+    const theirs = await postMultipart(s.app, 'setAvatar', { user_id: String(omer.id) }, omer, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
+    expect(theirs.statusCode).toBe(200);
+  });
+
+  it('deletes the pictures of a deleted account, even one uploaded while it is deleted', async () => {
+    await postMultipart(
+      s.app,
+      'addBug',
+      { user_id: uid(), station_id: '3', reason: '2', description: 'broken' },
+      dana,
+      { field: 'photo', bytes: jpegBytes },
+    );
+    const [, deleted] = await Promise.all([
+      postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+        field: 'avatar',
+        bytes: pngBytes,
+      }),
+      post(s.app, 'deleteAccount', {}, dana),
+    ]);
+    expect(deleted.statusCode).toBe(200);
+    expect(readdirSync(imagesDir())).toEqual([]);
+    expect(readdirSync(path.join(s.dir, 'bugsimages'))).toEqual([]);
+  });
+
+  it('sweeps at start the files that no row names, and keeps the rest', async () => {
+    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
+    const kept = (await profile()).image as string;
+    const orphan = `${'a'.repeat(32)}.jpg`;
+    writeFileSync(path.join(imagesDir(), orphan), jpegBytes);
+    writeFileSync(path.join(s.dir, 'bugsimages', `${'b'.repeat(32)}.png`), pngBytes);
+    writeFileSync(path.join(imagesDir(), `.${'c'.repeat(32)}.png.part`), pngBytes);
+    await s.app.close();
+    const again = await buildServer(s.config, {
+      now: () => s.clock.now,
+      logStream: { write: () => undefined },
+    });
+    await again.close();
+    expect(readdirSync(imagesDir())).toEqual([kept]);
+    expect(readdirSync(path.join(s.dir, 'bugsimages'))).toEqual([]);
+  });
 });

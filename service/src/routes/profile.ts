@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { isValidEmail, normalisePhone } from '../checks.ts';
 import { t } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
+import { replaceAvatar } from '../store/users.ts';
 import { pictureKind, readMultipart, removePicture, storePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
@@ -63,7 +64,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post('/setAvatar', async (request, reply) => {
+  const avatarLimit = {
+    rateLimit: {
+      max: 20,
+      timeWindow: 3_600_000,
+      keyGenerator: (r: FastifyRequest) => `avatar:${r.userId}`,
+    },
+  };
+
+  app.post('/setAvatar', { config: avatarLimit }, async (request, reply) => {
     const lang = request.lang;
     let file: Buffer | undefined;
     if (request.isMultipart()) {
@@ -74,21 +83,17 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       file = parsed.file;
     }
-    const old = db.get<{ avatar: string | null }>(
-      'SELECT avatar FROM users WHERE id = ?',
-      request.userId,
-    )?.avatar;
-    if (!file) {
-      // The form without a picture takes the photo away.
-      db.run('UPDATE users SET avatar = NULL WHERE id = ?', request.userId);
-      await removePicture(ctx.dirs.images, old);
-      return { result: true, image: '' };
+    let name: string | null = null;
+    if (file) {
+      const kind = pictureKind(file);
+      if (!kind) return reply.code(415).send({ error: t(lang, 'not_image') });
+      name = await storePicture(ctx.dirs.images, file, kind);
     }
-    const kind = pictureKind(file);
-    if (!kind) return reply.code(415).send({ error: t(lang, 'not_image') });
-    const name = await storePicture(ctx.dirs.images, file, kind);
-    db.run('UPDATE users SET avatar = ? WHERE id = ?', name, request.userId);
-    await removePicture(ctx.dirs.images, old);
-    return { result: true, image: name };
+    // The form without a picture takes the photo away.
+    const { found, old } = replaceAvatar(db, request.userId, name);
+    await removePicture(ctx.dirs.images, found ? old : name);
+    // The account went while the picture was being stored.
+    if (!found) return reply.code(401).type('text/plain; charset=utf-8').send('Error');
+    return { result: true, image: name ?? '' };
   });
 }
