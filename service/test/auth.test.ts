@@ -140,6 +140,59 @@ describe('/api/checkId', () => {
     }
   });
 
+  it('sends one code to one phone however many ask at once through a slow gateway', async () => {
+    const sent: string[] = [];
+    const slow = await startServer(
+      {},
+      {
+        sms: {
+          async sendCode(to) {
+            await new Promise((resolve) => setTimeout(resolve, 150));
+            sent.push(to);
+          },
+        },
+      },
+    );
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => post(slow.app, 'checkId', { phone, type: '2' })),
+      );
+      expect(sent).toEqual([phone]);
+      expect(answers.filter((a) => a.json().form === 1)).toHaveLength(1);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('counts a failed send against the limits and leaves no code to sign in with', async () => {
+    let fail = true;
+    const flaky = await startServer(
+      {},
+      {
+        sms: {
+          async sendCode() {
+            if (fail) throw new Error('gateway down');
+          },
+        },
+      },
+    );
+    try {
+      const first = await post(flaky.app, 'checkId', { phone, type: '2' });
+      expect(first.json().form).toBeUndefined();
+      expect(first.json().error).toEqual(expect.any(String));
+      fail = false;
+      const again = await post(flaky.app, 'checkId', { phone, type: '2' });
+      expect(again.json().form).toBeUndefined();
+      expect(again.json().error).toContain('30');
+      const db = new DatabaseSync(path.join(flaky.dir, 'velonest.sqlite'));
+      const row = db.prepare('SELECT code_hash FROM otp_codes WHERE phone = ?').get(phone);
+      db.close();
+      expect(row?.code_hash ?? null).toBeNull();
+    } finally {
+      await flaky.close();
+    }
+  });
+
   it('answers an error when no SMS sender is configured', async () => {
     const prod = await startServer({ dev: false });
     try {

@@ -6,6 +6,7 @@ import { t, type MessageKey } from '../messages.ts';
 import { form, str, type FormOf } from '../schema.ts';
 import { randomDigits } from '../secrets.ts';
 import { createSession } from '../sessions.ts';
+import { claimSend, voidCode } from '../store/codes.ts';
 import { storeCard } from './payments.ts';
 
 const checkIdBody = form({ phone: str(32), type: str(4), resend: str(4) }, ['phone']);
@@ -67,41 +68,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!phone) return { error: t(lang, 'phone_invalid') };
       if (!ctx.sms) return { error: t(lang, 'sms_unavailable') };
 
-      const now = ctx.now();
-      const row = db.get<{ sent_at: number; window_start: number; window_sends: number }>(
-        'SELECT sent_at, window_start, window_sends FROM otp_codes WHERE phone = ?',
-        phone,
-      );
-      if (row) {
-        const wait = Math.ceil((row.sent_at + config.sms.cooldownSeconds * 1000 - now) / 1000);
-        if (wait > 0) return { error: t(lang, 'code_wait', wait) };
-      }
-      const windowOpen = row !== undefined && now - row.window_start < 3_600_000;
-      if (windowOpen && row.window_sends >= config.sms.maxSendsPerHour)
-        return { error: t(lang, 'code_hourly') };
-
       const code = randomDigits(6);
+      const codeHash = ctx.codes.hash(phone, code);
+      const claim = claimSend(db, phone, codeHash, ctx.now(), config.sms);
+      if (!claim.ok)
+        return {
+          error: 'wait' in claim ? t(lang, 'code_wait', claim.wait) : t(lang, 'code_hourly'),
+        };
       try {
         await ctx.sms.sendCode(phone, code);
       } catch (err) {
         request.log.error({ err }, 'sending a code failed');
+        voidCode(db, phone, codeHash);
         return { error: t(lang, 'sms_unavailable') };
       }
-      db.run(
-        `INSERT INTO otp_codes (phone, code_hash, sent_at, expires_at, tries, window_start, window_sends)
-         VALUES (?, ?, ?, ?, 0, ?, 1)
-         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, tries = 0,
-           window_start = CASE WHEN ? THEN window_start ELSE excluded.window_start END,
-           window_sends = CASE WHEN ? THEN window_sends + 1 ELSE 1 END`,
-        phone,
-        ctx.codes.hash(phone, code),
-        now,
-        now + config.sms.codeTtlSeconds * 1000,
-        now,
-        windowOpen ? 1 : 0,
-        windowOpen ? 1 : 0,
-      );
       // type 2: the code went by SMS; it is echoed back on a resend.
       return { success: t(lang, 'code_sent', displayPhone(phone)), form: 1, phone, type: '2' };
     },
