@@ -22,6 +22,8 @@ const child = spawn(process.execPath, ['service/src/main.ts'], {
     VELONEST_RATE_LIMIT_PER_MINUTE: '1000',
     VELONEST_SMS_COOLDOWN_SECONDS: '0',
     VELONEST_SMS_MAX_PER_HOUR: '100',
+    VELONEST_SMS_MAX_PER_DAY: '1000',
+    VELONEST_SMS_MAX_PER_ADDRESS_HOUR: '100000',
     VELONEST_CORS_ORIGINS: [appPort, devAppPort]
       .map((port) => `http://127.0.0.1:${port}`)
       .join(','),

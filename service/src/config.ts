@@ -17,6 +17,12 @@ export interface ServiceConfig {
     maxTries: number;
     /** Codes per phone per hour. */
     maxSendsPerHour: number;
+    /** Codes per phone per day. */
+    maxSendsPerDay: number;
+    /** Codes asked from one client address per hour, whatever the phones. */
+    maxSendsPerAddressPerHour: number;
+    /** Codes the whole service sends per hour: the ceiling of a pumping attack's bill. */
+    maxSendsPerHourTotal: number;
   };
   /** How long a verified but unregistered phone may complete registration. */
   registrationWindowSeconds: number;
@@ -114,6 +120,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       codeTtlSeconds: integer(env, 'VELONEST_CODE_TTL_SECONDS', 300, 30, 3600),
       maxTries: integer(env, 'VELONEST_CODE_MAX_TRIES', 5, 1, 20),
       maxSendsPerHour: integer(env, 'VELONEST_SMS_MAX_PER_HOUR', 6, 1, 100),
+      maxSendsPerDay: integer(env, 'VELONEST_SMS_MAX_PER_DAY', 10, 1, 1000),
+      maxSendsPerAddressPerHour: integer(env, 'VELONEST_SMS_MAX_PER_ADDRESS_HOUR', 20, 1, 100000),
+      maxSendsPerHourTotal: integer(env, 'VELONEST_SMS_MAX_TOTAL_HOUR', 1000, 1, 10000000),
     },
     registrationWindowSeconds: integer(
       env,

@@ -50,6 +50,11 @@ const table = {
     'تم إرسال رموز كثيرة لهذا الرقم، حاول لاحقًا',
     'Too many codes were sent to this number, please try again later',
   ],
+  code_address: [
+    'נשלחו יותר מדי קודים מרשת זו, נסו שוב מאוחר יותר',
+    'تم طلب رموز كثيرة من هذه الشبكة، حاول لاحقًا',
+    'Too many codes were asked from this network, please try again later',
+  ],
   sms_unavailable: [
     'שליחת הודעות SMS אינה זמינה כרגע',
     'إرسال الرسائل القصيرة غير متاح حاليًا',

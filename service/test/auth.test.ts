@@ -193,6 +193,90 @@ describe('/api/checkId', () => {
     }
   });
 
+  // Each case: the limits, then asks as [phone, client address, hours since the start]; true where a code goes out.
+  it.each([
+    [
+      'codes per phone a day',
+      { maxSendsPerDay: 3 },
+      [
+        ['0501111111', '10.0.0.1', 0],
+        ['0501111111', '10.0.0.2', 2],
+        ['0501111111', '10.0.0.3', 4],
+        ['0501111111', '10.0.0.4', 6],
+        ['0501111111', '10.0.0.4', 25],
+      ],
+      [true, true, true, false, true],
+    ],
+    [
+      'codes per client address an hour',
+      { maxSendsPerAddressPerHour: 2 },
+      [
+        ['0501111111', '10.0.0.1', 0],
+        ['0502222222', '10.0.0.1', 0],
+        ['0503333333', '10.0.0.1', 0],
+        ['0503333333', '10.0.0.2', 0],
+        ['0504444444', '10.0.0.1', 1],
+      ],
+      [true, true, false, true, true],
+    ],
+    [
+      'codes for the whole service an hour',
+      { maxSendsPerHourTotal: 2 },
+      [
+        ['0501111111', '10.0.0.1', 0],
+        ['0502222222', '10.0.0.2', 0],
+        ['0503333333', '10.0.0.3', 0],
+        ['0503333333', '10.0.0.3', 1],
+      ],
+      [true, true, false, true],
+    ],
+  ] as const)('keeps the ceiling of %s', async (_what, limits, asks, expected) => {
+    const limited = await startServer({
+      sms: { cooldownSeconds: 0, maxSendsPerHour: 100, ...limits },
+    });
+    try {
+      const start = limited.clock.now;
+      const got = [];
+      for (const [to, address, hours] of asks) {
+        limited.clock.now = start + hours * 3_600_000;
+        const res = await post(
+          limited.app,
+          'checkId',
+          { phone: to, type: '2' },
+          undefined,
+          address,
+        );
+        got.push(res.json().form === 1);
+        if (res.json().form !== 1) expect(res.json().error).toEqual(expect.any(String));
+      }
+      expect(got).toEqual(expected);
+      expect(limited.smsLines).toHaveLength(expected.filter(Boolean).length);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    [undefined, true],
+    ['http://localhost:5173', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+    ['null', false],
+  ])('with the Origin %s sends a code: %s', async (origin, sends) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/crm/api/checkId',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(origin === undefined ? {} : { origin }),
+      },
+      payload: `phone=${phone}&type=2`,
+    });
+    expect(res.json().form === 1).toBe(sends);
+    expect(s.smsLines).toHaveLength(sends ? 1 : 0);
+    if (!sends) expect(res.statusCode).toBe(403);
+  });
+
   it('answers an error when no SMS sender is configured', async () => {
     const prod = await startServer({ dev: false });
     try {

@@ -133,4 +133,23 @@ export const migrations: Migration[] = [
       CREATE INDEX bugs_user ON bugs (user_id, created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'a log of code sends',
+    sql: `
+      -- Every code sent, kept a day: the per-phone, per-address and service-wide ceilings count here.
+      CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        client_ip TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        failed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_sends_time ON sms_sends (sent_at);
+      CREATE INDEX sms_sends_phone ON sms_sends (phone, sent_at);
+      CREATE INDEX sms_sends_ip ON sms_sends (client_ip, sent_at);
+      ALTER TABLE otp_codes DROP COLUMN window_start;
+      ALTER TABLE otp_codes DROP COLUMN window_sends;
+    `,
+  },
 ];

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { checkCard, isValidEmail, isValidIsraeliId, normalisePhone } from '../checks.ts';
 import { casualPlanId, trainPlanId } from '../db/seed.ts';
-import { t, type MessageKey } from '../messages.ts';
+import { t, type Lang, type MessageKey } from '../messages.ts';
 import { form, str, type FormOf } from '../schema.ts';
 import { randomDigits } from '../secrets.ts';
 import { createSession } from '../sessions.ts';
-import { claimSend, voidCode } from '../store/codes.ts';
+import { claimSend, voidSend, type SendRefusal } from '../store/codes.ts';
 import { storeCard } from './payments.ts';
 
 const checkIdBody = form({ phone: str(32), type: str(4), resend: str(4) }, ['phone']);
@@ -53,6 +53,14 @@ function sessionAnswer(user: UserRow, auth: string) {
   };
 }
 
+function refusalText(lang: Lang, why: SendRefusal, wait: number): string {
+  if (why === 'wait') return t(lang, 'code_wait', wait);
+  if (why === 'address_hour') return t(lang, 'code_address');
+  // The service-wide ceiling reads as an outage: it says nothing about other customers.
+  if (why === 'total_hour') return t(lang, 'sms_unavailable');
+  return t(lang, 'code_hourly');
+}
+
 const displayPhone = (p: string): string => `${p.slice(0, 3)}-${p.slice(3)}`;
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -62,24 +70,29 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: FormOf<typeof checkIdBody> }>(
     '/checkId',
     { schema: { body: checkIdBody }, config: limit },
-    async (request) => {
+    async (request, reply) => {
       const lang = request.lang;
+      // A browser names the page that sends the form: only the app's own pages may have codes sent.
+      const origin = request.headers.origin;
+      if (origin !== undefined && !config.corsOrigins.includes(origin))
+        return reply.code(403).send({ error: t(lang, 'bad_request') });
       const phone = normalisePhone(request.body.phone);
       if (!phone) return { error: t(lang, 'phone_invalid') };
       if (!ctx.sms) return { error: t(lang, 'sms_unavailable') };
 
       const code = randomDigits(6);
       const codeHash = ctx.codes.hash(phone, code);
-      const claim = claimSend(db, phone, codeHash, ctx.now(), config.sms);
-      if (!claim.ok)
-        return {
-          error: 'wait' in claim ? t(lang, 'code_wait', claim.wait) : t(lang, 'code_hourly'),
-        };
+      const claim = claimSend(
+        db,
+        { phone, clientIp: request.ip, codeHash, now: ctx.now() },
+        config.sms,
+      );
+      if (!claim.ok) return { error: refusalText(lang, claim.why, claim.wait) };
       try {
         await ctx.sms.sendCode(phone, code);
       } catch (err) {
         request.log.error({ err }, 'sending a code failed');
-        voidCode(db, phone, codeHash);
+        voidSend(db, phone, codeHash, claim.sendId);
         return { error: t(lang, 'sms_unavailable') };
       }
       // type 2: the code went by SMS; it is echoed back on a resend.
