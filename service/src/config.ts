@@ -34,13 +34,15 @@ export interface ServiceConfig {
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
-export const defaultCorsOrigins = [
+/** The phone builds' own origins (iOS, Android). */
+export const defaultCorsOrigins = ['capacitor://localhost', 'https://localhost'];
+
+/** The Vite dev and preview servers: allowed by default in development mode only. */
+export const devCorsOrigins = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
   'http://127.0.0.1:4173',
   'http://localhost:4173',
-  'capacitor://localhost',
-  'https://localhost',
 ];
 
 export class ConfigError extends Error {}
@@ -77,7 +79,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   const host = text(env, 'VELONEST_HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(repoRoot, text(env, 'VELONEST_DATA_DIR') ?? '.data');
 
-  const origins = (text(env, 'VELONEST_CORS_ORIGINS') ?? defaultCorsOrigins.join(','))
+  const dev = flag(env, 'VELONEST_DEV');
+  const fallbackOrigins = dev ? [...devCorsOrigins, ...defaultCorsOrigins] : defaultCorsOrigins;
+  const origins = (text(env, 'VELONEST_CORS_ORIGINS') ?? fallbackOrigins.join(','))
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
@@ -112,7 +116,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     host,
     dataDir,
     corsOrigins: origins,
-    dev: flag(env, 'VELONEST_DEV'),
+    dev,
     logLevel: logLevel as ServiceConfig['logLevel'],
     timeZone,
     sms: {

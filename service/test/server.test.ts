@@ -16,6 +16,17 @@ describe('settings', () => {
     expect(c.corsOrigins).toContain('capacitor://localhost');
   });
 
+  it('allows the plain-HTTP development origins by default only in development mode', () => {
+    const plain = (origins: string[]) => origins.filter((o) => o.startsWith('http:'));
+    expect(plain(loadConfig({}).corsOrigins)).toEqual([]);
+    expect(loadConfig({}).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(plain(loadConfig({ VELONEST_DEV: '1' }).corsOrigins)).toContain('http://localhost:5173');
+    // A list given outright is taken as it is in either mode.
+    expect(loadConfig({ VELONEST_CORS_ORIGINS: 'http://127.0.0.1:4202' }).corsOrigins).toEqual([
+      'http://127.0.0.1:4202',
+    ]);
+  });
+
   it('reads the environment', () => {
     const c = loadConfig({
       VELONEST_PORT: '9000',
