@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { Db, migrate } from './db/database.ts';
-import { seed } from './db/seed.ts';
+import { seedIfEmpty } from './db/seed.ts';
 import { stationPicture } from './artwork.ts';
 import { t, type Lang } from './messages.ts';
 import { CodeHasher, loadServerSecret } from './secrets.ts';
@@ -70,8 +70,8 @@ export async function buildServer(
 
   const db = new Db(path.join(config.dataDir, 'velonest.sqlite'));
   app.addHook('onClose', async () => db.close());
-  const { fresh } = migrate(db, now());
-  if (fresh) seed(db);
+  migrate(db, now());
+  seedIfEmpty(db);
   ensureStationPictures(db, dirs.stations);
   const swept = sweepPictures(db, dirs);
 

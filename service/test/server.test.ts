@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultCorsOrigins, loadConfig } from '../src/config.ts';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { Db, migrate } from '../src/db/database.ts';
 import { buildServer } from '../src/server.ts';
 import { post, register, startServer } from './helpers.ts';
 
@@ -66,6 +69,31 @@ describe('the database', () => {
       expect(
         (await post(again, 'getProfile', { user_id: String(dana.id) }, dana)).json().user,
       ).toBe('Dana Levi');
+      expect(
+        (await post(again, 'getStations', { user_id: String(dana.id) }, dana)).json(),
+      ).toHaveLength(13);
+    } finally {
+      await again.close();
+      await s.close();
+    }
+  });
+});
+
+describe('a first start that died between the migration and the seed', () => {
+  it('seeds the catalogue on the next start', async () => {
+    const s = await startServer();
+    await s.app.close();
+    // What such a start leaves behind: the schema without any stations or plans.
+    rmSync(path.join(s.dir, 'velonest.sqlite'));
+    const db = new Db(path.join(s.dir, 'velonest.sqlite'));
+    migrate(db, s.clock.now);
+    db.close();
+    const again = await buildServer(s.config, {
+      now: () => s.clock.now,
+      logStream: { write: () => undefined },
+    });
+    try {
+      const dana = await register(again, '0501234567');
       expect(
         (await post(again, 'getStations', { user_id: String(dana.id) }, dana)).json(),
       ).toHaveLength(13);

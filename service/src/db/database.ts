@@ -49,8 +49,8 @@ export class Db {
   }
 }
 
-/** Applies the migrations not yet recorded; tells whether the database was new. */
-export function migrate(db: Db, now: number): { fresh: boolean } {
+/** Applies the migrations not yet recorded, each in its own transaction. */
+export function migrate(db: Db, now: number): void {
   db.raw.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -59,7 +59,6 @@ export function migrate(db: Db, now: number): { fresh: boolean } {
   const applied = new Set(
     db.all<{ version: number }>('SELECT version FROM schema_migrations').map((r) => r.version),
   );
-  const fresh = applied.size === 0;
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
     db.tx(() => {
@@ -72,5 +71,4 @@ export function migrate(db: Db, now: number): { fresh: boolean } {
       );
     });
   }
-  return { fresh };
 }

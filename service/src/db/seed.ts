@@ -263,6 +263,17 @@ const pages: Record<'about' | 'privacy' | 'terms', Record<'he' | 'ar' | 'en', st
 };
 
 /** Fills a fresh database with the stations, plans, fault types and pages. */
+/**
+ * Seeds a catalogue that has none. The seed is one transaction, so a database
+ * without plans is one whose seed never finished, even after a first start
+ * that died between the migration and the seed.
+ */
+export function seedIfEmpty(db: Db): boolean {
+  if (db.get('SELECT 1 AS one FROM plans LIMIT 1')) return false;
+  seed(db);
+  return true;
+}
+
 export function seed(db: Db): void {
   db.tx(() => {
     for (const p of plans) {
