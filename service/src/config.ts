@@ -26,7 +26,10 @@ export interface ServiceConfig {
   };
   /** How long a verified but unregistered phone may complete registration. */
   registrationWindowSeconds: number;
+  /** Days a session lives after its last use. */
   sessionDays: number;
+  /** Live sessions per user; signing in beyond it ends the oldest. */
+  sessionMaxPerUser: number;
   /** Requests per client address per minute on the sign-in endpoints. */
   rateLimitPerMinute: number;
   avatarMaxBytes: number;
@@ -136,6 +139,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       86400,
     ),
     sessionDays: integer(env, 'VELONEST_SESSION_DAYS', 180, 1, 3650),
+    sessionMaxPerUser: integer(env, 'VELONEST_SESSION_MAX_PER_USER', 10, 1, 1000),
     rateLimitPerMinute: integer(env, 'VELONEST_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
     avatarMaxBytes: 5 * 1024 * 1024,
   };

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { CodeHasher } from './secrets.ts';
+import type { SessionPolicy } from './store/sessions.ts';
 import type { DevSmsSender, SmsSender } from './sms.ts';
 
 /** What every route module is given. */
@@ -15,3 +16,8 @@ export interface Ctx {
   codes: CodeHasher;
   dirs: { images: string; bugsImages: string; stations: string };
 }
+
+export const sessionPolicy = (config: ServiceConfig): SessionPolicy => ({
+  days: config.sessionDays,
+  maxPerUser: config.sessionMaxPerUser,
+});

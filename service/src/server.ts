@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.ts';
-import type { Ctx } from './context.ts';
+import { sessionPolicy, type Ctx } from './context.ts';
 import { Db, migrate } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { stationPicture } from './artwork.ts';
@@ -25,6 +25,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { contentRoutes, publicContentRoutes } from './routes/content.ts';
 import { billingRoutes } from './routes/billing.ts';
 import { devRoutes } from './routes/dev.ts';
+import { sessionRoutes } from './routes/session.ts';
 
 export interface BuildOptions {
   /** The clock; tests pass their own. */
@@ -150,7 +151,7 @@ export async function buildServer(
       authRoutes(api, ctx);
       publicContentRoutes(api, ctx);
       await api.register(async (authed) => {
-        const hooks = sessionHooks(db, now);
+        const hooks = sessionHooks(db, now, sessionPolicy(config));
         authed.addHook('onRequest', hooks.onRequest);
         authed.addHook('preValidation', hooks.preValidation);
         dashRoutes(authed, ctx);
@@ -159,6 +160,7 @@ export async function buildServer(
         reportRoutes(authed, ctx);
         contentRoutes(authed, ctx);
         billingRoutes(authed, ctx);
+        sessionRoutes(authed, ctx);
       });
     },
     { prefix: '/crm/api' },

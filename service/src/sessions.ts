@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.ts';
 import { isLang, type Lang } from './messages.ts';
-import { newToken, sha256 } from './secrets.ts';
+import { useSession, type SessionPolicy } from './store/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,22 +10,6 @@ declare module 'fastify' {
     /** Language of the answer's texts. */
     lang: Lang;
   }
-}
-
-const dayMs = 86_400_000;
-
-/** Makes a session; only the token's hash is kept. */
-export function createSession(db: Db, userId: number, now: number, days: number): string {
-  const token = newToken();
-  db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', userId, now);
-  db.run(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    sha256(token),
-    userId,
-    now,
-    now + days * dayMs,
-  );
-  return token;
 }
 
 function refuse(reply: FastifyReply): FastifyReply {
@@ -40,7 +24,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value.tr
  * session of that very user. Form copies of them, where the app sends them,
  * must agree with the query.
  */
-export function sessionHooks(db: Db, now: () => number) {
+export function sessionHooks(db: Db, now: () => number, policy: SessionPolicy) {
   return {
     async onRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const query = request.query as Record<string, unknown>;
@@ -50,17 +34,12 @@ export function sessionHooks(db: Db, now: () => number) {
         await refuse(reply);
         return;
       }
-      const session = db.get<{ user_id: number; lang: string }>(
-        `SELECT s.user_id, u.lang FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = ? AND s.expires_at > ?`,
-        sha256(token),
-        now(),
-      );
-      if (!session || session.user_id !== Number(userId)) {
+      const session = useSession(db, token, now(), policy);
+      if (!session || session.userId !== Number(userId)) {
         await refuse(reply);
         return;
       }
-      request.userId = session.user_id;
+      request.userId = session.userId;
       request.lang = isLang(session.lang) ? session.lang : 'he';
     },
 

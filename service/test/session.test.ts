@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allMessages } from '../src/messages.ts';
-import { lastCode, post, register, startServer, type Session, type TestServer } from './helpers.ts';
+import {
+  lastCode,
+  post,
+  register,
+  signIn,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 // Every endpoint that needs a session, with fields the app would send.
 const authenticated: [string, (id: string) => Record<string, string>][] = [
@@ -22,6 +30,7 @@ const authenticated: [string, (id: string) => Record<string, string>][] = [
   ['setLang', (id) => ({ user_id: id, lang: 'en' })],
   ['deleteAccount', () => ({})],
   ['getAbout', (id) => ({ user_id: id })],
+  ['logout', (id) => ({ user_id: id })],
 ];
 
 let s: TestServer;
@@ -86,6 +95,54 @@ describe('the session check', () => {
     expect((await post(s.app, 'getProfile', { user_id: String(dana.id) }, dana)).statusCode).toBe(
       200,
     );
+  });
+});
+
+describe('the end of a session', () => {
+  const profileOf = (who: Session) => post(s.app, 'getProfile', { user_id: String(who.id) }, who);
+
+  it('signs out the one session and no other', async () => {
+    s.clock.advance(60_000);
+    const login = await signIn(s.app, '0501234567');
+    const second: Session = { id: dana.id, auth: String(login.auth) };
+    const res = await post(s.app, 'logout', { user_id: String(dana.id) }, dana);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ result: true });
+    expectRefused(await profileOf(dana));
+    expectRefused(await post(s.app, 'logout', { user_id: String(dana.id) }, dana));
+    expect((await profileOf(second)).statusCode).toBe(200);
+    expect((await profileOf(omer)).statusCode).toBe(200);
+  });
+
+  it('lives on while it is used, and ends after its lifetime unused', async () => {
+    const days = s.config.sessionDays;
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance((days - 1) * 86_400_000);
+      expect((await profileOf(dana)).statusCode).toBe(200);
+    }
+    s.clock.advance(days * 86_400_000);
+    expectRefused(await profileOf(dana));
+  });
+
+  it("drops a user's oldest sessions beyond the cap", async () => {
+    const capped = await startServer({
+      sessionMaxPerUser: 3,
+      sms: { cooldownSeconds: 0, maxSendsPerHour: 100 },
+    });
+    try {
+      const first = await register(capped.app, '0501234567');
+      const later: Session[] = [];
+      for (let i = 0; i < 3; i++) {
+        capped.clock.advance(1000);
+        later.push({ id: first.id, auth: String((await signIn(capped.app, '0501234567')).auth) });
+      }
+      const status = async (who: Session) =>
+        (await post(capped.app, 'getProfile', { user_id: String(who.id) }, who)).statusCode;
+      expect(await status(first)).toBe(401);
+      for (const who of later) expect(await status(who)).toBe(200);
+    } finally {
+      await capped.close();
+    }
   });
 });
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.ts';
+import { sessionPolicy, type Ctx } from '../context.ts';
 import { checkCard, isValidEmail, isValidIsraeliId, normalisePhone } from '../checks.ts';
 import { casualPlanId, trainPlanId } from '../db/seed.ts';
 import { t, type Lang, type MessageKey } from '../messages.ts';
 import { form, str, type FormOf } from '../schema.ts';
 import { randomDigits } from '../secrets.ts';
-import { createSession } from '../sessions.ts';
+import { createSession } from '../store/sessions.ts';
 import { claimSend, voidSend, type SendRefusal } from '../store/codes.ts';
 import { storeCard } from './payments.ts';
 
@@ -134,7 +134,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         phone,
       );
       if (user) {
-        const auth = createSession(db, user.id, now, config.sessionDays);
+        const auth = createSession(db, user.id, now, sessionPolicy(config));
         return { result: 'ok', ...sessionAnswer(user, auth) };
       }
       // The phone is proven but unknown: registration may follow from this client for a while.
@@ -236,6 +236,6 @@ function registration(
     return db.get<UserRow>('SELECT id, name, email, pin, lang, phone FROM users WHERE id = ?', id);
   });
   if (!user) throw new Error('registered user vanished');
-  const auth = createSession(db, user.id, now, config.sessionDays);
+  const auth = createSession(db, user.id, now, sessionPolicy(config));
   return { result: true, ...sessionAnswer(user, auth) };
 }
