@@ -462,6 +462,14 @@ describe('/api/registration', () => {
     expect(Object.keys(res.json())).toEqual(['phone']);
   });
 
+  it('tells nobody without a verification whether a phone is registered', async () => {
+    await post(s.app, 'registration', { ...details(phone), ...validCard });
+    const ask = async (who: string) =>
+      (await post(s.app, 'registration', { ...details(who), ...validCard }, undefined, '10.9.9.9'))
+        .body;
+    expect(await ask(phone)).toBe(await ask('0529999999'));
+  });
+
   it('refuses registration from another client address than the one that verified', async () => {
     const res = await post(
       s.app,

@@ -184,11 +184,11 @@ function registration(
         phone,
       )
     : undefined;
-  if (phone && db.get('SELECT id FROM users WHERE phone = ?', phone))
-    errors.phone = t(lang, 'phone_taken');
-  else if (!phone || !grant || grant.expires_at <= now || grant.client_ip !== request.ip) {
+  // Only a client that proved the phone by code learns whether it is registered.
+  if (!phone || !grant || grant.expires_at <= now || grant.client_ip !== request.ip)
     errors.phone = t(lang, 'phone_unverified');
-  }
+  else if (db.get('SELECT id FROM users WHERE phone = ?', phone))
+    errors.phone = t(lang, 'phone_taken');
   if (Object.keys(errors).length > 0) return errors;
   if (address.length > 200) return { result: false, error: t(lang, 'address_invalid') };
 
