@@ -1,3 +1,5 @@
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface ServiceConfig {
@@ -75,11 +77,16 @@ function flag(env: Env, name: string): boolean {
   throw new ConfigError(`${name} must be 1/true or 0/false, got "${raw}"`);
 }
 
+const hostName =
+  /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** Reads and checks every setting; throws ConfigError with a readable message. */
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const host = text(env, 'VELONEST_HOST') ?? '127.0.0.1';
+  if (isIP(host) === 0 && !hostName.test(host))
+    throw new ConfigError(`VELONEST_HOST must be an IP address or a host name, got "${host}"`);
   const dataDir = path.resolve(repoRoot, text(env, 'VELONEST_DATA_DIR') ?? '.data');
 
   const dev = flag(env, 'VELONEST_DEV');
@@ -143,4 +150,26 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     rateLimitPerMinute: integer(env, 'VELONEST_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
     avatarMaxBytes: 5 * 1024 * 1024,
   };
+}
+
+/** Makes the data folder if it is missing and checks that the service can write there. */
+export function checkDataDir(dir: string): void {
+  const problem = (cause: string) => new ConfigError(`VELONEST_DATA_DIR: ${dir} ${cause}`);
+  let isDir: boolean;
+  try {
+    isDir = statSync(dir).isDirectory();
+  } catch {
+    try {
+      mkdirSync(dir, { recursive: true });
+      isDir = true;
+    } catch (err) {
+      throw problem(`cannot be made (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
+    }
+  }
+  if (!isDir) throw problem('is not a folder');
+  try {
+    accessSync(dir, constants.W_OK | constants.X_OK);
+  } catch {
+    throw problem('is not writable');
+  }
 }

@@ -1,19 +1,19 @@
-import { ConfigError, loadConfig } from './config.ts';
+import { checkDataDir, loadConfig, type ServiceConfig } from './config.ts';
 import { buildServer } from './server.ts';
+import { startFailure } from './startup.ts';
 
-let config;
+let config: ServiceConfig | undefined;
+let app: Awaited<ReturnType<typeof buildServer>> | undefined;
 try {
   config = loadConfig(process.env);
+  checkDataDir(config.dataDir);
+  app = await buildServer(config);
+  await app.listen({ port: config.port, host: config.host });
 } catch (err) {
-  if (err instanceof ConfigError) {
-    console.error(`velonest service: ${err.message}`);
-    process.exit(1);
-  }
-  throw err;
+  console.error(`velonest service: ${startFailure(err, config)}`);
+  await app?.close().catch(() => undefined);
+  process.exit(1);
 }
-
-const app = await buildServer(config);
-await app.listen({ port: config.port, host: config.host });
 app.log.info(
   `velonest service listening on http://${config.host}:${config.port}/crm (data in ${config.dataDir})`,
 );

@@ -39,7 +39,9 @@ export class Db {
       this.raw.exec('COMMIT');
       return value;
     } catch (err) {
-      this.raw.exec('ROLLBACK');
+      // SQLite ends a transaction by itself on some failures (a full disk): a
+      // second rollback would throw over the error that tells the cause.
+      if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
       throw err;
     }
   }
