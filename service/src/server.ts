@@ -1,6 +1,11 @@
 import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -148,6 +153,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      api.addHook('onRequest', refuseForeignBodies);
       authRoutes(api, ctx);
       publicContentRoutes(api, ctx);
       await api.register(async (authed) => {
@@ -169,6 +175,16 @@ export async function buildServer(
   if (config.dev) await app.register(async (dev) => devRoutes(dev, ctx), { prefix: '/dev' });
 
   return app;
+}
+
+const formTypes = new Set(['application/x-www-form-urlencoded', 'multipart/form-data']);
+
+/** The app sends forms only: any other body (JSON, text) is refused before it is read. */
+async function refuseForeignBodies(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const type = request.headers['content-type'];
+  if (type === undefined) return;
+  const media = type.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (!formTypes.has(media)) await reply.code(400).send({ error: t(request.lang, 'bad_request') });
 }
 
 /** Draws any station picture that is missing from the data folder. */

@@ -44,14 +44,22 @@ export async function readMultipart(
   fileField: string,
 ): Promise<MultipartForm> {
   const result: MultipartForm = { fields: {} };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // toBuffer throws a 413 when the part goes past the size limit.
-      const bytes = await part.toBuffer();
-      if (part.fieldname === fileField && bytes.length > 0) result.file = bytes;
-    } else if (typeof part.value === 'string') {
-      result.fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // toBuffer throws a 413 when the part goes past the size limit.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === fileField && bytes.length > 0) result.file = bytes;
+      } else if (typeof part.value === 'string') {
+        result.fields[part.fieldname] = part.value;
+      }
     }
+  } catch (err) {
+    // The limits answer their own status; a form that breaks off is the client's fault.
+    if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    throw Object.assign(new Error('unreadable multipart form', { cause: err }), {
+      statusCode: 400,
+    });
   }
   return result;
 }

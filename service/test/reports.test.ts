@@ -136,3 +136,41 @@ describe('fault history', () => {
     expect(res.body).not.toContain('השער');
   });
 });
+
+describe('bodies the app never sends', () => {
+  const address = (name: string) =>
+    `/crm/api/${name}?auth=${encodeURIComponent(dana.auth)}&user_id=${dana.id}`;
+  const unterminated = (field: string) =>
+    [
+      '--xyz',
+      'Content-Disposition: form-data; name="user_id"',
+      '',
+      '1',
+      '--xyz',
+      `Content-Disposition: form-data; name="${field}"; filename="a.png"`,
+      'Content-Type: image/png',
+      '',
+      'abc',
+    ].join('\r\n');
+
+  it.each([
+    ['addBug', 'application/json', JSON.stringify({ station_id: 2, reason: 1, description: 'x' })],
+    ['addBug', 'application/json', JSON.stringify({ station_id: {}, reason: [], description: {} })],
+    ['addBug', 'text/plain', 'station_id=2'],
+    ['getProfile', 'application/json', JSON.stringify({ user_id: { $gt: 0 } })],
+    ['addBug', 'multipart/form-data; boundary=xyz', unterminated('photo')],
+    ['setAvatar', 'multipart/form-data; boundary=xyz', unterminated('avatar')],
+  ])('%s answers 400 to a %s body it cannot read', async (name, type, payload) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: address(name),
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toEqual(expect.any(String));
+    expect((await post(s.app, 'getBugs', { tab: 'history', user_id: uid() }, dana)).json()).toEqual(
+      [],
+    );
+  });
+});
