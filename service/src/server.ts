@@ -43,8 +43,27 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Hides the session token of a logged address. */
-export const maskUrl = (url: string): string => url.replace(/([?&]auth=)[^&#]*/gi, '$1***');
+/**
+ * The address as logged: the path and the query as the server parsed it, so
+ * that no spelling of the key (`%61uth`, `AUTH`) carries the session token past.
+ */
+export function maskUrl(url: string, parsed?: unknown): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const entries: [string, unknown][] =
+    parsed !== null && typeof parsed === 'object'
+      ? Object.entries(parsed)
+      : [...new URLSearchParams(url.slice(q + 1))];
+  const query = entries
+    .flatMap(([key, value]) => (Array.isArray(value) ? value : [value]).map((v) => [key, v]))
+    .map(([key, value]) => {
+      const shown =
+        String(key).trim().toLowerCase() === 'auth' ? '***' : encodeURIComponent(String(value));
+      return `${encodeURIComponent(String(key))}=${shown}`;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`;
+}
 
 const pictureName = /^\/[a-z0-9-]{1,80}\.(png|jpe?g)$/;
 
@@ -65,9 +84,9 @@ export async function buildServer(
     ...(options.logStream ? { stream: options.logStream } : {}),
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
+      req: (req: { method: string; url: string; ip?: string; query?: unknown }) => ({
         method: req.method,
-        url: maskUrl(req.url),
+        url: maskUrl(req.url, req.query),
         ip: req.ip,
       }),
     },

@@ -159,6 +159,23 @@ describe('what the service writes and says', () => {
     expect(log).not.toContain(code);
   });
 
+  it.each(['%61uth', 'a%75th', '%41UTH', 'auth'])(
+    'logs no token sent under the key %s',
+    async (key) => {
+      const token = encodeURIComponent(dana.auth).replace(/-/g, '%2D');
+      await s.app.inject({
+        method: 'POST',
+        url: `/crm/api/getProfile?${key}=${token}&user_id=${dana.id}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `user_id=${dana.id}`,
+      });
+      const log = s.logs.join('');
+      expect(log).toContain('getProfile');
+      expect(log).not.toContain(dana.auth);
+      expect(log).not.toContain(token);
+    },
+  );
+
   it('has no text that the app would take for an expired session', () => {
     for (const text of allMessages()) expect(text).not.toContain('Error');
   });
