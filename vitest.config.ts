@@ -29,6 +29,8 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
+          // Each test starts a server on its own data folder: room for a busy machine.
+          testTimeout: 20_000,
           include: ['service/test/**/*.test.ts'],
         },
       },

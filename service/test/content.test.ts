@@ -42,10 +42,19 @@ describe('/api/getSubscribes', () => {
     expect(plans[2]).toMatchObject({ free_hours: 4, cost_desc: '4' });
   });
 
-  it("speaks the user's language", async () => {
+  it("speaks the user's language with the user's session, and tells no one else", async () => {
     await post(s.app, 'setLang', { user_id: uid(), lang: 'en' }, dana);
-    const plans = (await post(s.app, 'getSubscribes', { user_id: uid() })).json();
+    const plans = (await post(s.app, 'getSubscribes', { user_id: uid() }, dana)).json();
     expect(plans[0].name).toBe('Pay per hour');
+    const stranger = (await post(s.app, 'getSubscribes', { user_id: uid() })).json();
+    expect(stranger[0].name).not.toBe('Pay per hour');
+    const forged = await post(
+      s.app,
+      'getSubscribes',
+      { user_id: uid() },
+      { id: dana.id, auth: 'x' },
+    );
+    expect(forged.json()[0].name).not.toBe('Pay per hour');
   });
 });
 

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   post,
@@ -38,9 +40,20 @@ describe('payment cards', () => {
         card: '4580',
         brand: 'visa',
         expiry: '12/30',
-        token: expect.stringMatching(/^tok_/),
+        token: 'stored',
       },
     ]);
+  });
+
+  it('tells the phone only whether a card has a charging token, never the token', async () => {
+    await save({ ...validCard, 'fields[card_number]': '4000000000000002' });
+    const db = new DatabaseSync(path.join(s.dir, 'velonest.sqlite'));
+    const stored = db.prepare('SELECT token FROM cards ORDER BY id').all() as { token: string }[];
+    db.close();
+    expect(stored[0]?.token).toMatch(/^tok_/);
+    const res = await post(s.app, 'getPayments', { auth: dana.auth, user_id: uid() }, dana);
+    expect(res.body).not.toContain(String(stored[0]?.token));
+    expect(res.json().payments.map((c: { token: string }) => c.token)).toEqual(['stored', '']);
   });
 
   it('adds a card and lists it after the first', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
+import { sessionPolicy, type Ctx } from '../context.ts';
 import { inLang } from '../localized.ts';
 import { isLang, t, type Lang } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
+import { useSession } from '../store/sessions.ts';
 import { removePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
@@ -17,12 +18,13 @@ export function publicContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/getSubscribes',
     { schema: { body: subscribesBody } },
     async (request) => {
-      // Without a session only the language is taken from the user: nothing private is answered.
-      const id = (request.body.user_id ?? '').trim();
-      const stored = /^\d{1,12}$/.test(id)
-        ? db.get<{ lang: string }>('SELECT lang FROM users WHERE id = ?', Number(id))?.lang
-        : undefined;
-      const lang: Lang = isLang(stored) ? stored : request.lang;
+      // The user's language only for the user's own session: a bare user_id tells nothing.
+      const query = request.query as Record<string, unknown>;
+      const token = typeof query.auth === 'string' ? query.auth.trim() : '';
+      const session =
+        token === '' ? undefined : useSession(db, token, ctx.now(), sessionPolicy(ctx.config));
+      const own = session !== undefined && String(session.userId) === String(query.user_id).trim();
+      const lang: Lang = own && isLang(session.lang) ? session.lang : request.lang;
       return db
         .all<
           Record<string, unknown> & {

@@ -75,7 +75,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
           card: c.last4,
           brand: c.brand,
           expiry: `${String(c.exp_month).padStart(2, '0')}/${String(c.exp_year % 100).padStart(2, '0')}`,
-          token: c.token,
+          // The phone needs to know only whether the card can be charged.
+          token: c.token === '' ? '' : 'stored',
         })),
       };
     },
