@@ -1,6 +1,7 @@
 import { rm, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { stripMetadata } from './metadata.ts';
 import { randomName } from './secrets.ts';
 
 /** The picture's kind by its first bytes; the client's content type and file name are not trusted. */
@@ -10,6 +11,13 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
   return undefined;
+}
+
+/** The picture's kind and its bytes without metadata; undefined for anything else. */
+export function cleanPicture(bytes: Buffer): { kind: 'jpg' | 'png'; bytes: Buffer } | undefined {
+  const kind = pictureKind(bytes);
+  const stripped = kind && stripMetadata(bytes, kind);
+  return kind && stripped ? { kind, bytes: stripped } : undefined;
 }
 
 const storedName = /^[a-f0-9]{32}\.(jpg|png)$/;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
+import { Canvas } from '../src/png.ts';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 
 export interface TestServer {
@@ -170,12 +171,16 @@ export async function register(
   return { id: body.id, auth: body.auth, ...(body.pin === undefined ? {} : { pin: body.pin }) };
 }
 
-/** A minimal real PNG and JPEG start, enough for the type check. */
-export const pngBytes = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+/** Small but whole pictures: a 2x2 PNG, and a JPEG with its segments and a scan. */
+export const pngBytes = new Canvas(2, 2).toPng();
+const jpegSegment = (marker: number, body: number[]): Buffer =>
+  Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
 export const jpegBytes = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 2),
+  Buffer.from([0xff, 0xd8]),
+  jpegSegment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  jpegSegment(0xdb, [0, ...Array<number>(64).fill(1)]),
+  jpegSegment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
+  jpegSegment(0xc4, [0, ...Array<number>(16).fill(0)]),
+  jpegSegment(0xda, [1, 1, 0, 0, 0x3f, 0]),
+  Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd9]),
 ]);

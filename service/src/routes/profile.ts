@@ -4,7 +4,7 @@ import { isValidEmail, normalisePhone } from '../checks.ts';
 import { t } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
 import { replaceAvatar } from '../store/users.ts';
-import { pictureKind, readMultipart, removePicture, storePicture } from '../uploads.ts';
+import { cleanPicture, readMultipart, removePicture, storePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
 const setProfileBody = form(
@@ -85,9 +85,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     let name: string | null = null;
     if (file) {
-      const kind = pictureKind(file);
-      if (!kind) return reply.code(415).send({ error: t(lang, 'not_image') });
-      name = await storePicture(ctx.dirs.images, file, kind);
+      const picture = cleanPicture(file);
+      if (!picture) return reply.code(415).send({ error: t(lang, 'not_image') });
+      name = await storePicture(ctx.dirs.images, picture.bytes, picture.kind);
     }
     // The form without a picture takes the photo away.
     const { found, old } = replaceAvatar(db, request.userId, name);

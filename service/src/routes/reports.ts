@@ -4,7 +4,7 @@ import { formatDateTime } from '../format.ts';
 import { inLang } from '../localized.ts';
 import { t, type Lang } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
-import { pictureKind, readMultipart, removePicture, storePicture } from '../uploads.ts';
+import { cleanPicture, readMultipart, removePicture, storePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
 const addBugBody = form(
@@ -102,9 +102,9 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       let file: string | null = null;
       if (photo) {
-        const kind = pictureKind(photo);
-        if (!kind) return reply.code(415).send({ error: t(lang, 'not_image') });
-        file = await storePicture(ctx.dirs.bugsImages, photo, kind);
+        const picture = cleanPicture(photo);
+        if (!picture) return reply.code(415).send({ error: t(lang, 'not_image') });
+        file = await storePicture(ctx.dirs.bugsImages, picture.bytes, picture.kind);
       }
       const now = ctx.now();
       let id: number;
