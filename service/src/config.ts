@@ -12,6 +12,8 @@ export interface ServiceConfig {
   dev: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   timeZone: string;
+  /** The host named in the code message's autofill line; the asking page's host when unset. */
+  smsHost: string | undefined;
   sms: {
     /** Seconds before another code may be sent to the same phone. */
     cooldownSeconds: number;
@@ -109,6 +111,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     }
   }
 
+  const smsHost = text(env, 'VELONEST_SMS_HOST')?.toLowerCase();
+  if (smsHost !== undefined && !hostName.test(smsHost))
+    throw new ConfigError(`VELONEST_SMS_HOST must be a host name, got "${smsHost}"`);
+
   const logLevel = text(env, 'VELONEST_LOG_LEVEL') ?? 'info';
   if (!(logLevels as readonly string[]).includes(logLevel)) {
     throw new ConfigError(`VELONEST_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
@@ -129,6 +135,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     dev,
     logLevel: logLevel as ServiceConfig['logLevel'],
     timeZone,
+    smsHost,
     sms: {
       cooldownSeconds: integer(env, 'VELONEST_SMS_COOLDOWN_SECONDS', 30, 0, 3600),
       codeTtlSeconds: integer(env, 'VELONEST_CODE_TTL_SECONDS', 300, 30, 3600),

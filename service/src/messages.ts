@@ -40,11 +40,6 @@ const table = {
     'تم إرسال رمز التحقق إلى %1',
     'A verification code was sent to %1',
   ],
-  code_wait: [
-    'נא להמתין %1 שניות לפני שליחת קוד חדש',
-    'يرجى الانتظار %1 ثانية قبل إرسال رمز جديد',
-    'Please wait %1 seconds before asking for a new code',
-  ],
   code_hourly: [
     'נשלחו יותר מדי קודים למספר זה, נסו שוב מאוחר יותר',
     'تم إرسال رموز كثيرة لهذا الرقم، حاول لاحقًا',
@@ -70,15 +65,15 @@ const table = {
     'انتهت صلاحية الرمز، اطلب رمزًا جديدًا',
     'The code has expired, please ask for a new one',
   ],
-  code_wrong: [
-    'הקוד שגוי, נותרו %1 ניסיונות',
-    'الرمز خاطئ، تبقى %1 محاولات',
-    'Wrong code, %1 tries left',
-  ],
   code_dead: [
-    'הקוד נחסם לאחר ניסיונות רבים, בקשו קוד חדש',
-    'تم إيقاف الرمز بعد محاولات كثيرة، اطلب رمزًا جديدًا',
-    'Too many wrong tries, please ask for a new code',
+    'נוצלו כל הניסיונות להזנת הקוד, בקשו קוד חדש',
+    'استنفدت كل محاولات إدخال الرمز، اطلب رمزًا جديدًا',
+    'All tries for this code are used up, please ask for a new code',
+  ],
+  sms_text: [
+    'קוד הכניסה שלך ל-Velonest: %1',
+    'رمز الدخول الخاص بك إلى Velonest: %1',
+    'Your Velonest code: %1',
   ],
   field_required: ['שדה חובה', 'حقل إلزامي', 'This field is required'],
   name_invalid: ['יש להזין שם מלא', 'يجب إدخال الاسم الكامل', 'Please enter your full name'],
@@ -158,4 +153,62 @@ export function t(lang: Lang, key: MessageKey, ...args: (string | number)[]): st
   return text;
 }
 
-export const allMessages = (): string[] => Object.values(table).flat();
+type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+
+// Texts with a count, in each language's own forms (Intl.PluralRules picks
+// the form); %1 is the count where the form shows it.
+const plurals = {
+  code_wait: {
+    he: {
+      one: 'נא להמתין שנייה אחת לפני שליחת קוד חדש',
+      two: 'נא להמתין שתי שניות לפני שליחת קוד חדש',
+      other: 'נא להמתין %1 שניות לפני שליחת קוד חדש',
+    },
+    ar: {
+      zero: 'يمكنك طلب رمز جديد الآن',
+      one: 'يرجى الانتظار ثانية واحدة قبل إرسال رمز جديد',
+      two: 'يرجى الانتظار ثانيتين قبل إرسال رمز جديد',
+      few: 'يرجى الانتظار %1 ثوانٍ قبل إرسال رمز جديد',
+      many: 'يرجى الانتظار %1 ثانية قبل إرسال رمز جديد',
+      other: 'يرجى الانتظار %1 ثانية قبل إرسال رمز جديد',
+    },
+    en: {
+      one: 'Please wait 1 second before asking for a new code',
+      other: 'Please wait %1 seconds before asking for a new code',
+    },
+  },
+  code_wrong: {
+    he: {
+      one: 'הקוד שגוי, נותר ניסיון אחד',
+      two: 'הקוד שגוי, נותרו שני ניסיונות',
+      other: 'הקוד שגוי, נותרו %1 ניסיונות',
+    },
+    ar: {
+      zero: 'الرمز خاطئ، لم تتبقَّ أي محاولة',
+      one: 'الرمز خاطئ، تبقّت محاولة واحدة',
+      two: 'الرمز خاطئ، تبقّت محاولتان',
+      few: 'الرمز خاطئ، تبقّت %1 محاولات',
+      many: 'الرمز خاطئ، تبقّت %1 محاولة',
+      other: 'الرمز خاطئ، تبقّت %1 محاولة',
+    },
+    en: { one: 'Wrong code, 1 try left', other: 'Wrong code, %1 tries left' },
+  },
+} as const satisfies Record<string, Record<Lang, PluralForms>>;
+
+export type PluralKey = keyof typeof plurals;
+
+const pluralRules = new Map(langs.map((lang) => [lang, new Intl.PluralRules(lang)]));
+
+/** The text for a count, in the form the language gives that count. */
+export function plural(lang: Lang, key: PluralKey, n: number): string {
+  const forms: PluralForms = plurals[key][lang];
+  const form = pluralRules.get(lang)?.select(n) ?? 'other';
+  return (forms[form] ?? forms.other).replace('%1', String(n));
+}
+
+export const allMessages = (): string[] => [
+  ...Object.values(table).flat(),
+  ...Object.values(plurals).flatMap((byLang) =>
+    Object.values(byLang).flatMap((forms: PluralForms) => Object.values(forms)),
+  ),
+];

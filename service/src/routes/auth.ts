@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionPolicy, type Ctx } from '../context.ts';
 import { checkCard, isValidEmail, isValidIsraeliId, normalisePhone } from '../checks.ts';
 import { casualPlanId, trainPlanId } from '../db/seed.ts';
-import { t, type Lang, type MessageKey } from '../messages.ts';
+import { plural, t, type Lang, type MessageKey } from '../messages.ts';
 import { form, str, type FormOf } from '../schema.ts';
 import { randomDigits } from '../secrets.ts';
 import { createSession } from '../store/sessions.ts';
@@ -54,12 +54,35 @@ function sessionAnswer(user: UserRow, auth: string) {
 }
 
 function refusalText(lang: Lang, why: SendRefusal, wait: number): string {
-  if (why === 'wait') return t(lang, 'code_wait', wait);
+  if (why === 'wait') return plural(lang, 'code_wait', wait);
   if (why === 'address_hour') return t(lang, 'code_address');
   // The service-wide ceiling reads as an outage: it says nothing about other customers.
   if (why === 'total_hour') return t(lang, 'sms_unavailable');
   return t(lang, 'code_hourly');
 }
+
+/**
+ * The host that web one-time-code autofill binds the code to: the setting, or
+ * the page that asked (its Origin was checked against the allowed ones), or
+ * the address the request came to.
+ */
+function smsHost(config: Ctx['config'], request: FastifyRequest): string {
+  if (config.smsHost) return config.smsHost;
+  const origin = request.headers.origin;
+  if (origin) {
+    try {
+      const host = new URL(origin).hostname;
+      if (host !== '') return host;
+    } catch {
+      // Not a URL: the address the request came to.
+    }
+  }
+  return request.hostname || 'localhost';
+}
+
+/** The message, ending with the line that web one-time-code autofill reads. */
+const smsText = (lang: Lang, code: string, host: string): string =>
+  `${t(lang, 'sms_text', code)}\n\n@${host} #${code}`;
 
 const displayPhone = (p: string): string => `${p.slice(0, 3)}-${p.slice(3)}`;
 
@@ -89,7 +112,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       if (!claim.ok) return { error: refusalText(lang, claim.why, claim.wait) };
       try {
-        await ctx.sms.sendCode(phone, code);
+        await ctx.sms.sendCode(phone, code, smsText(lang, code, smsHost(config, request)));
       } catch (err) {
         request.log.error({ err }, 'sending a code failed');
         voidSend(db, phone, codeHash, claim.sendId);
@@ -112,7 +135,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         'SELECT code_hash, expires_at, tries FROM otp_codes WHERE phone = ?',
         phone,
       );
-      if (!row || row.code_hash === null) return { error: t(lang, 'code_missing') };
+      if (!row || row.code_hash === null)
+        // A code killed by wrong tries is told apart from one never sent or already used.
+        return {
+          error: t(lang, row && row.tries >= config.sms.maxTries ? 'code_dead' : 'code_missing'),
+        };
       if (row.expires_at <= now) {
         db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);
         return { error: t(lang, 'code_expired') };
@@ -124,7 +151,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           return { error: t(lang, 'code_dead') };
         }
         db.run('UPDATE otp_codes SET tries = ? WHERE phone = ?', tries, phone);
-        return { error: t(lang, 'code_wrong', config.sms.maxTries - tries) };
+        return { error: plural(lang, 'code_wrong', config.sms.maxTries - tries) };
       }
       // A code signs in once.
       db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);

@@ -81,10 +81,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: { phone?: string } }>('/sms', async (request, reply) => {
     const phone = normalisePhone(request.query.phone ?? '');
-    const code = phone ? ctx.inbox?.lastCode(phone) : undefined;
-    if (!phone || code === undefined)
+    const message = phone ? ctx.inbox?.lastMessage(phone) : undefined;
+    if (!phone || message === undefined)
       return reply.code(404).send({ error: 'no code for this phone' });
-    return { phone, code };
+    return { phone, code: message.code, text: message.text };
   });
 
   app.get<{ Params: { z: string; x: string; y: string } }>(
