@@ -19,6 +19,7 @@ import { stationPicture } from './artwork.ts';
 import { t, type Lang } from './messages.ts';
 import { CodeHasher, loadServerSecret } from './secrets.ts';
 import { sessionHooks } from './sessions.ts';
+import { stationSlugs } from './store/catalogue.ts';
 import { sweepPictures } from './store/pictures.ts';
 import { DevSmsSender, type SmsSender } from './sms.ts';
 import { langFromHeader } from './lang.ts';
@@ -208,7 +209,7 @@ async function refuseForeignBodies(request: FastifyRequest, reply: FastifyReply)
 
 /** Draws any station picture that is missing from the data folder. */
 function ensureStationPictures(db: Db, dir: string): void {
-  for (const { slug } of db.all<{ slug: string }>('SELECT slug FROM stations')) {
+  for (const slug of stationSlugs(db)) {
     const file = path.join(dir, `${slug}.png`);
     if (!existsSync(file)) writeFileSync(file, stationPicture(slug));
   }

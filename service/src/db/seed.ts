@@ -262,7 +262,6 @@ const pages: Record<'about' | 'privacy' | 'terms', Record<'he' | 'ar' | 'en', st
   },
 };
 
-/** Fills a fresh database with the stations, plans, fault types and pages. */
 /**
  * Seeds a catalogue that has none. The seed is one transaction, so a database
  * without plans is one whose seed never finished, even after a first start
@@ -274,6 +273,7 @@ export function seedIfEmpty(db: Db): boolean {
   return true;
 }
 
+/** Fills a fresh database with the stations, plans, fault types and pages. */
 export function seed(db: Db): void {
   db.tx(() => {
     for (const p of plans) {

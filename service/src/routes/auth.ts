@@ -1,13 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionPolicy, type Ctx } from '../context.ts';
 import { checkCard, isValidEmail, isValidIsraeliId, normalisePhone } from '../checks.ts';
-import { casualPlanId, trainPlanId } from '../db/seed.ts';
 import { plural, t, type Lang, type MessageKey } from '../messages.ts';
 import { form, str, type FormOf } from '../schema.ts';
 import { randomDigits } from '../secrets.ts';
 import { createSession } from '../store/sessions.ts';
-import { claimSend, voidSend, type SendRefusal } from '../store/codes.ts';
-import { storeCard } from './payments.ts';
+import {
+  claimSend,
+  codeOf,
+  endCode,
+  grantRegistration,
+  hasRegistrationGrant,
+  recordWrongTry,
+  voidSend,
+  type SendRefusal,
+} from '../store/codes.ts';
+import { createUser, userByPhone, type SessionUser } from '../store/users.ts';
 
 const checkIdBody = form({ phone: str(32), type: str(4), resend: str(4) }, ['phone']);
 const loginBody = form({ user: str(32), pass: str(16) }, ['user', 'pass']);
@@ -31,17 +39,8 @@ const registrationBody = form(
   [],
 );
 
-type UserRow = {
-  id: number;
-  name: string;
-  email: string;
-  pin: string;
-  lang: string;
-  phone: string;
-};
-
 /** What the app stores after signing in or registering. */
-function sessionAnswer(user: UserRow, auth: string) {
+function sessionAnswer(user: SessionUser, auth: string) {
   return {
     id: user.id,
     user: user.name,
@@ -131,47 +130,35 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = normalisePhone(request.body.user);
       if (!phone) return { error: t(lang, 'phone_invalid') };
       const now = ctx.now();
-      const row = db.get<{ code_hash: string | null; expires_at: number; tries: number }>(
-        'SELECT code_hash, expires_at, tries FROM otp_codes WHERE phone = ?',
-        phone,
-      );
+      const row = codeOf(db, phone);
       if (!row || row.code_hash === null)
         // A code killed by wrong tries is told apart from one never sent or already used.
         return {
           error: t(lang, row && row.tries >= config.sms.maxTries ? 'code_dead' : 'code_missing'),
         };
       if (row.expires_at <= now) {
-        db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);
+        endCode(db, phone);
         return { error: t(lang, 'code_expired') };
       }
       if (!ctx.codes.matches(phone, request.body.pass.trim(), row.code_hash)) {
         const tries = row.tries + 1;
         if (tries >= config.sms.maxTries) {
-          db.run('UPDATE otp_codes SET code_hash = NULL, tries = ? WHERE phone = ?', tries, phone);
+          endCode(db, phone, tries);
           return { error: t(lang, 'code_dead') };
         }
-        db.run('UPDATE otp_codes SET tries = ? WHERE phone = ?', tries, phone);
+        recordWrongTry(db, phone, tries);
         return { error: plural(lang, 'code_wrong', config.sms.maxTries - tries) };
       }
       // A code signs in once.
-      db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);
+      endCode(db, phone);
 
-      const user = db.get<UserRow>(
-        'SELECT id, name, email, pin, lang, phone FROM users WHERE phone = ?',
-        phone,
-      );
+      const user = userByPhone(db, phone);
       if (user) {
         const auth = createSession(db, user.id, now, sessionPolicy(config));
         return { result: 'ok', ...sessionAnswer(user, auth) };
       }
       // The phone is proven but unknown: registration may follow from this client for a while.
-      db.run(
-        `INSERT INTO phone_verifications (phone, client_ip, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET client_ip = excluded.client_ip, expires_at = excluded.expires_at`,
-        phone,
-        request.ip,
-        now + config.registrationWindowSeconds * 1000,
-      );
+      grantRegistration(db, phone, request.ip, now + config.registrationWindowSeconds * 1000);
       return { result: 'reg', phone };
     },
   );
@@ -205,17 +192,10 @@ function registration(
   const address = v(body.address);
 
   const phone = normalisePhone(v(body.phone));
-  const grant = phone
-    ? db.get<{ client_ip: string; expires_at: number }>(
-        'SELECT client_ip, expires_at FROM phone_verifications WHERE phone = ?',
-        phone,
-      )
-    : undefined;
   // Only a client that proved the phone by code learns whether it is registered.
-  if (!phone || !grant || grant.expires_at <= now || grant.client_ip !== request.ip)
+  if (!phone || !hasRegistrationGrant(db, phone, request.ip, now))
     errors.phone = t(lang, 'phone_unverified');
-  else if (db.get('SELECT id FROM users WHERE phone = ?', phone))
-    errors.phone = t(lang, 'phone_taken');
+  else if (userByPhone(db, phone)) errors.phone = t(lang, 'phone_taken');
   if (Object.keys(errors).length > 0) return errors;
   if (address.length > 200) return { result: false, error: t(lang, 'address_invalid') };
 
@@ -242,27 +222,12 @@ function registration(
   if (typeof card === 'string') return { card: t(lang, card satisfies MessageKey) };
   if (!phone) return { result: false, error: t(lang, 'phone_unverified') };
 
-  const user = db.tx(() => {
-    const id = db.run(
-      `INSERT INTO users (phone, name, id_number, email, address, ravkav, lang, pin, plan_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      // New accounts start in the app's default language; setLang changes it.
-      phone,
-      name,
-      idNumber.padStart(9, '0'),
-      email,
-      address,
-      ravkav,
-      'he',
-      randomDigits(6),
-      ravkav === '' ? casualPlanId : trainPlanId,
-      now,
-    ).lastId;
-    storeCard(db, id, card, now);
-    db.run('DELETE FROM phone_verifications WHERE phone = ?', phone);
-    return db.get<UserRow>('SELECT id, name, email, pin, lang, phone FROM users WHERE id = ?', id);
-  });
-  if (!user) throw new Error('registered user vanished');
+  const user = createUser(
+    db,
+    { phone, name, idNumber, email, address, ravkav, pin: randomDigits(6) },
+    card,
+    now,
+  );
   const auth = createSession(db, user.id, now, sessionPolicy(config));
   return { result: true, ...sessionAnswer(user, auth) };
 }

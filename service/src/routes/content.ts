@@ -3,7 +3,9 @@ import { sessionPolicy, type Ctx } from '../context.ts';
 import { inLang } from '../localized.ts';
 import { isLang, t, type Lang } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
+import { pages, plans } from '../store/catalogue.ts';
 import { useSession } from '../store/sessions.ts';
+import { deleteUser, setLang } from '../store/users.ts';
 import { removePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
@@ -25,24 +27,15 @@ export function publicContentRoutes(app: FastifyInstance, ctx: Ctx): void {
         token === '' ? undefined : useSession(db, token, ctx.now(), sessionPolicy(ctx.config));
       const own = session !== undefined && String(session.userId) === String(query.user_id).trim();
       const lang: Lang = own && isLang(session.lang) ? session.lang : request.lang;
-      return db
-        .all<
-          Record<string, unknown> & {
-            id: number;
-            free_hours: number;
-            rate_agorot: number;
-            daily_cap_agorot: number | null;
-          }
-        >('SELECT * FROM plans ORDER BY sort, id')
-        .map((p) => ({
-          id: p.id,
-          name: inLang(p, 'name', lang),
-          cost_desc: inLang(p, 'cost_desc', lang),
-          desc: inLang(p, 'desc', lang),
-          free_hours: p.free_hours,
-          price_per_hour: (p.rate_agorot / 100).toFixed(2),
-          daily_cap: p.daily_cap_agorot === null ? null : (p.daily_cap_agorot / 100).toFixed(2),
-        }));
+      return plans(db).map((p) => ({
+        id: p.id,
+        name: inLang(p, 'name', lang),
+        cost_desc: inLang(p, 'cost_desc', lang),
+        desc: inLang(p, 'desc', lang),
+        free_hours: p.free_hours,
+        price_per_hour: (p.rate_agorot / 100).toFixed(2),
+        daily_cap: p.daily_cap_agorot === null ? null : (p.daily_cap_agorot / 100).toFixed(2),
+      }));
     },
   );
 }
@@ -54,11 +47,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/getAbout',
     { schema: { body: userOnlyBody } },
     async (request) => {
-      const pages = db.all<{ key: string; html: string }>(
-        'SELECT key, html FROM pages WHERE lang = ?',
-        request.lang,
-      );
-      const byKey = new Map(pages.map((p) => [p.key, p.html]));
+      const byKey = pages(db, request.lang);
       return {
         about: byKey.get('about') ?? '',
         privacy: byKey.get('privacy') ?? '',
@@ -73,37 +62,15 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const lang = request.body.lang.trim();
       if (!isLang(lang)) return reply.code(400).send({ error: t(request.lang, 'lang_invalid') });
-      db.run('UPDATE users SET lang = ? WHERE id = ?', lang, request.userId);
+      setLang(db, request.userId, lang);
       return { result: true, lang };
     },
   );
 
   app.post('/deleteAccount', async (request) => {
-    const userId = request.userId;
-    const user = db.get<{ phone: string; avatar: string | null }>(
-      'SELECT phone, avatar FROM users WHERE id = ?',
-      userId,
-    );
-    const bugFiles = db.all<{ file: string | null }>(
-      'SELECT file FROM bugs WHERE user_id = ?',
-      userId,
-    );
-    db.tx(() => {
-      // A parking left running gives its place back.
-      db.run(
-        `UPDATE stations SET free = MIN(capacity, free + 1)
-          WHERE id IN (SELECT station_id FROM parkings WHERE user_id = ? AND ended_at IS NULL)`,
-        userId,
-      );
-      // Sessions, cards, parkings and reports go with the user (ON DELETE CASCADE).
-      db.run('DELETE FROM users WHERE id = ?', userId);
-      if (user) {
-        db.run('DELETE FROM otp_codes WHERE phone = ?', user.phone);
-        db.run('DELETE FROM phone_verifications WHERE phone = ?', user.phone);
-      }
-    });
-    await removePicture(ctx.dirs.images, user?.avatar);
-    for (const { file } of bugFiles) await removePicture(ctx.dirs.bugsImages, file);
+    const { avatar, reportFiles } = deleteUser(db, request.userId);
+    await removePicture(ctx.dirs.images, avatar);
+    for (const file of reportFiles) await removePicture(ctx.dirs.bugsImages, file);
     return { result: true };
   });
 }

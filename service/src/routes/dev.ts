@@ -3,7 +3,8 @@ import type { Ctx } from '../context.ts';
 import { mapTile } from '../artwork.ts';
 import { normalisePhone } from '../checks.ts';
 import { formatPrice } from '../format.ts';
-import { endParking, startParking } from '../parking.ts';
+import { endParking, startParking } from '../store/parkings.ts';
+import { userById, userByPhone } from '../store/users.ts';
 import { str } from '../schema.ts';
 
 // Development only: what the parking facility and the SMS gateway would do.
@@ -32,9 +33,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = body.phone ? normalisePhone(body.phone) : undefined;
     const id = body.user_id?.trim();
     const row = phone
-      ? db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone)
-      : id && /^\d+$/.test(id)
-        ? db.get<{ id: number }>('SELECT id FROM users WHERE id = ?', Number(id))
+      ? userByPhone(db, phone)
+      : id && /^\d{1,12}$/.test(id)
+        ? userById(db, Number(id))
         : undefined;
     if (!row) void reply.code(404).send({ error: 'no such user (give phone or user_id)' });
     return row?.id;

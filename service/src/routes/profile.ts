@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { isValidEmail, normalisePhone } from '../checks.ts';
 import { t } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
-import { replaceAvatar } from '../store/users.ts';
+import { profileOf, replaceAvatar, updateNameAndEmail } from '../store/users.ts';
 import { cleanPicture, readMultipart, removePicture, storePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
@@ -19,13 +19,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/getProfile',
     { schema: { body: userOnlyBody } },
     async (request) => {
-      const u = db.get<{
-        name: string;
-        email: string;
-        phone: string;
-        avatar: string | null;
-        lang: string;
-      }>('SELECT name, email, phone, avatar, lang FROM users WHERE id = ?', request.userId);
+      const u = profileOf(db, request.userId);
       return {
         user: u?.name ?? '',
         email: u?.email ?? '',
@@ -44,10 +38,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const name = (request.body.user ?? '').trim();
       const email = (request.body.email ?? '').trim();
       const phoneText = (request.body.phone ?? '').trim();
-      const current = db.get<{ phone: string }>(
-        'SELECT phone FROM users WHERE id = ?',
-        request.userId,
-      );
+      const current = profileOf(db, request.userId);
 
       const errors: Record<string, string> = {};
       if (name === '' || name.length > 100) errors.user = t(lang, 'name_invalid');
@@ -59,7 +50,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       else if (phone !== current?.phone) errors.phone = t(lang, 'phone_change');
       if (Object.keys(errors).length > 0) return { errors };
 
-      db.run('UPDATE users SET name = ?, email = ? WHERE id = ?', name, email, request.userId);
+      updateNameAndEmail(db, request.userId, name, email);
       return { result: true };
     },
   );

@@ -4,6 +4,8 @@ import { formatDateTime } from '../format.ts';
 import { inLang } from '../localized.ts';
 import { t, type Lang } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
+import { hotline, reasonExists, reasons, stationExists, stationNames } from '../store/catalogue.ts';
+import { addReport, reportOf, reportsOf } from '../store/reports.ts';
 import { cleanPicture, readMultipart, removePicture, storePicture } from '../uploads.ts';
 
 const userOnlyBody = form({ user_id: idField }, []);
@@ -37,15 +39,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/getStationsPhone',
     { schema: { body: userOnlyBody } },
     async (request) => {
-      const stations = db.all<Record<string, unknown> & { id: number }>(
-        'SELECT id, name_he, name_ar, name_en FROM stations ORDER BY id',
-      );
-      const hotline =
-        db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'hotline'")?.value ?? '';
       return {
-        stations: stations.map((s) => ({ id: s.id, name: inLang(s, 'name', request.lang) })),
+        stations: stationNames(db).map((s) => ({
+          id: s.id,
+          name: inLang(s, 'name', request.lang),
+        })),
         // The hotline travels as the "user" the report is addressed to.
-        user: { phone: hotline },
+        user: { phone: hotline(db) },
       };
     },
   );
@@ -54,11 +54,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/getReasons',
     { schema: { body: userOnlyBody } },
     async (request) =>
-      db
-        .all<Record<string, unknown> & { id: number }>(
-          'SELECT id, title_he, title_ar, title_en FROM reasons ORDER BY sort, id',
-        )
-        .map((r) => ({ id: r.id, title: inLang(r, 'title', request.lang) })),
+      reasons(db).map((r) => ({ id: r.id, title: inLang(r, 'title', request.lang) })),
   );
 
   app.post<{ Body: FormOf<typeof addBugBody> }>(
@@ -91,10 +87,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       const stationId = positiveId(fields.station_id);
       const reasonId = positiveId(fields.reason);
       const description = (fields.description ?? '').trim();
-      if (!db.get('SELECT id FROM stations WHERE id = ?', stationId)) {
+      if (!stationExists(db, stationId)) {
         return reply.code(422).send({ error: t(lang, 'station_invalid') });
       }
-      if (!db.get('SELECT id FROM reasons WHERE id = ?', reasonId)) {
+      if (!reasonExists(db, reasonId)) {
         return reply.code(422).send({ error: t(lang, 'reason_invalid') });
       }
       if (description === '' || description.length > 2000) {
@@ -109,15 +105,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = ctx.now();
       let id: number;
       try {
-        id = db.run(
-          'INSERT INTO bugs (user_id, station_id, reason_id, description, file, status_id, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-          request.userId,
-          stationId,
-          reasonId,
-          description,
-          file,
-          now,
-        ).lastId;
+        id = addReport(db, request.userId, { stationId, reasonId, description, file }, now);
       } catch (err) {
         await removePicture(ctx.dirs.bugsImages, file);
         throw err;
@@ -131,18 +119,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/getBugs',
     { schema: { body: getBugsBody } },
     async (request) =>
-      db
-        .all<{ id: number; created_at: number; description: string; status_id: number }>(
-          'SELECT id, created_at, description, status_id FROM bugs WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-          request.userId,
-        )
-        .map((b) => ({
-          id: b.id,
-          date: formatDateTime(b.created_at, config.timeZone),
-          description: b.description,
-          status: statusName(b.status_id, request.lang),
-          status_id: b.status_id,
-        })),
+      reportsOf(db, request.userId).map((b) => ({
+        id: b.id,
+        date: formatDateTime(b.created_at, config.timeZone),
+        description: b.description,
+        status: statusName(b.status_id, request.lang),
+        status_id: b.status_id,
+      })),
   );
 
   app.post<{ Body: FormOf<typeof getBugByIdBody> }>(
@@ -150,22 +133,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: getBugByIdBody } },
     async (request, reply) => {
       const lang = request.lang;
-      const b = db.get<
-        Record<string, unknown> & {
-          id: number;
-          created_at: number;
-          description: string;
-          status_id: number;
-          file: string | null;
-        }
-      >(
-        `SELECT b.id, b.created_at, b.description, b.status_id, b.file,
-              s.name_he, s.name_ar, s.name_en, r.title_he, r.title_ar, r.title_en
-         FROM bugs b JOIN stations s ON s.id = b.station_id JOIN reasons r ON r.id = b.reason_id
-        WHERE b.id = ? AND b.user_id = ?`,
-        Number(request.body.id.trim()),
-        request.userId,
-      );
+      const b = reportOf(db, request.userId, Number(request.body.id.trim()));
       if (!b) return reply.code(404).send({ error: t(lang, 'bug_not_found') });
       return {
         id: b.id,

@@ -73,3 +73,52 @@ export function voidSend(db: Db, phone: string, codeHash: string, sendId: number
     );
   });
 }
+
+export interface CodeRow {
+  code_hash: string | null;
+  expires_at: number;
+  tries: number;
+}
+
+export const codeOf = (db: Db, phone: string): CodeRow | undefined =>
+  db.get<CodeRow>('SELECT code_hash, expires_at, tries FROM otp_codes WHERE phone = ?', phone);
+
+/** Ends the phone's code: used, expired, or killed by wrong tries (then `tries` is recorded). */
+export function endCode(db: Db, phone: string, tries?: number): void {
+  if (tries === undefined) db.run('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?', phone);
+  else db.run('UPDATE otp_codes SET code_hash = NULL, tries = ? WHERE phone = ?', tries, phone);
+}
+
+export function recordWrongTry(db: Db, phone: string, tries: number): void {
+  db.run('UPDATE otp_codes SET tries = ? WHERE phone = ?', tries, phone);
+}
+
+/** A phone proven by code but without an account may register from that client until `until`. */
+export function grantRegistration(db: Db, phone: string, clientIp: string, until: number): void {
+  db.run(
+    `INSERT INTO phone_verifications (phone, client_ip, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (phone) DO UPDATE SET client_ip = excluded.client_ip, expires_at = excluded.expires_at`,
+    phone,
+    clientIp,
+    until,
+  );
+}
+
+export function hasRegistrationGrant(
+  db: Db,
+  phone: string,
+  clientIp: string,
+  now: number,
+): boolean {
+  const grant = db.get<{ client_ip: string; expires_at: number }>(
+    'SELECT client_ip, expires_at FROM phone_verifications WHERE phone = ?',
+    phone,
+  );
+  return grant !== undefined && grant.expires_at > now && grant.client_ip === clientIp;
+}
+
+/** Forgets the phone's codes and grants: the account went, or the grant was used. */
+export function forgetPhone(db: Db, phone: string, codes: boolean): void {
+  if (codes) db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+  db.run('DELETE FROM phone_verifications WHERE phone = ?', phone);
+}
