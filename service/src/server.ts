@@ -15,6 +15,7 @@ import type { ServiceConfig } from './config.ts';
 import { sessionPolicy, type Ctx } from './context.ts';
 import { Db, migrate } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { answer, answers } from './answers.ts';
 import { stationPicture } from './artwork.ts';
 import { t, type Lang } from './messages.ts';
 import { CodeHasher, loadServerSecret } from './secrets.ts';
@@ -169,7 +170,7 @@ export async function buildServer(
     reply.code(404).send({ error: t(request.lang, 'not_found') }),
   );
 
-  app.get('/crm/health', async () => ({ ok: true }));
+  app.get('/crm/health', { schema: answer(answers.health) }, async () => ({ ok: true }));
 
   await app.register(
     async (api) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answer, answers } from '../answers.ts';
 import { sessionPolicy, type Ctx } from '../context.ts';
 import { checkCard, isValidEmail, isValidIsraeliId, normalisePhone } from '../checks.ts';
 import { plural, t, type Lang, type MessageKey } from '../messages.ts';
@@ -91,7 +92,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof checkIdBody> }>(
     '/checkId',
-    { schema: { body: checkIdBody }, config: limit },
+    { schema: { body: checkIdBody, ...answer(answers.checkId) }, config: limit },
     async (request, reply) => {
       const lang = request.lang;
       // A browser names the page that sends the form: only the app's own pages may have codes sent.
@@ -124,7 +125,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof loginBody> }>(
     '/login',
-    { schema: { body: loginBody }, config: limit },
+    { schema: { body: loginBody, ...answer(answers.login) }, config: limit },
     async (request) => {
       const lang = request.lang;
       const phone = normalisePhone(request.body.user);
@@ -165,7 +166,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof registrationBody> }>(
     '/registration',
-    { schema: { body: registrationBody }, config: limit },
+    { schema: { body: registrationBody, ...answer(answers.registration) }, config: limit },
     async (request) => registration(ctx, request),
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answer, answers } from '../answers.ts';
 import type { Ctx } from '../context.ts';
 import { formatDateTime, formatDuration, formatPrice } from '../format.ts';
 import { inLang } from '../localized.ts';
@@ -12,7 +13,7 @@ export function billingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof userOnlyBody> }>(
     '/getForms',
-    { schema: { body: userOnlyBody } },
+    { schema: { body: userOnlyBody, ...answer(answers.getForms) } },
     async (request) =>
       history(db, request.userId).map((r) => ({
         station: inLang(r, 'name', request.lang),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answer, answers } from '../answers.ts';
 import { sessionPolicy, type Ctx } from '../context.ts';
 import { inLang } from '../localized.ts';
 import { isLang, t, type Lang } from '../messages.ts';
@@ -18,7 +19,7 @@ export function publicContentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof subscribesBody> }>(
     '/getSubscribes',
-    { schema: { body: subscribesBody } },
+    { schema: { body: subscribesBody, ...answer(answers.getSubscribes) } },
     async (request) => {
       // The user's language only for the user's own session: a bare user_id tells nothing.
       const query = request.query as Record<string, unknown>;
@@ -45,7 +46,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof userOnlyBody> }>(
     '/getAbout',
-    { schema: { body: userOnlyBody } },
+    { schema: { body: userOnlyBody, ...answer(answers.getAbout) } },
     async (request) => {
       const byKey = pages(db, request.lang);
       return {
@@ -58,7 +59,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof setLangBody> }>(
     '/setLang',
-    { schema: { body: setLangBody } },
+    { schema: { body: setLangBody, ...answer(answers.setLang) } },
     async (request, reply) => {
       const lang = request.body.lang.trim();
       if (!isLang(lang)) return reply.code(400).send({ error: t(request.lang, 'lang_invalid') });
@@ -67,7 +68,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post('/deleteAccount', async (request) => {
+  app.post('/deleteAccount', { schema: answer(answers.done) }, async (request) => {
     const { avatar, reportFiles } = deleteUser(db, request.userId);
     await removePicture(ctx.dirs.images, avatar);
     for (const file of reportFiles) await removePicture(ctx.dirs.bugsImages, file);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answer, answers } from '../answers.ts';
 import type { Ctx } from '../context.ts';
 import { formatClock, formatDateTime, formatDuration, formatPrice } from '../format.ts';
 import { inLang, stationAnswer } from '../localized.ts';
@@ -15,7 +16,7 @@ export function dashRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof dashBody> }>(
     '/dash',
-    { schema: { body: dashBody } },
+    { schema: { body: dashBody, ...answer(answers.dash) } },
     async (request) => {
       const userId = request.userId;
       const lang = request.lang;
@@ -43,13 +44,13 @@ export function dashRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof userOnlyBody> }>(
     '/getStations',
-    { schema: { body: userOnlyBody } },
+    { schema: { body: userOnlyBody, ...answer(answers.getStations) } },
     async (request) => stations(db).map((s) => stationAnswer(s, request.lang)),
   );
 
   app.post<{ Body: FormOf<typeof userOnlyBody> }>(
     '/getLastNotViewYet',
-    { schema: { body: userOnlyBody } },
+    { schema: { body: userOnlyBody, ...answer(answers.getLastNotViewYet) } },
     async (request) => {
       // Told once: this use and any older unseen ones count as seen from now on.
       const last = takeLastUnseen(db, request.userId);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answer, answers } from '../answers.ts';
 import type { Ctx } from '../context.ts';
 import { checkCard } from '../checks.ts';
 import { cardCount, cardsOf, removeCard, storeCard } from '../store/cards.ts';
@@ -29,7 +30,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof getPaymentsBody> }>(
     '/getPayments',
-    { schema: { body: getPaymentsBody } },
+    { schema: { body: getPaymentsBody, ...answer(answers.getPayments) } },
     async (request) => {
       const cards = cardsOf(db, request.userId);
       // No text the user typed goes back here: the app refuses any body containing "Error".
@@ -48,7 +49,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof saveBody> }>(
     '/savePaymentMethod',
-    { schema: { body: saveBody } },
+    { schema: { body: saveBody, ...answer(answers.savePaymentMethod) } },
     async (request, reply) => {
       const b = request.body;
       const card = checkCard(
@@ -73,7 +74,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof removeBody> }>(
     '/removePaymentMethod',
-    { schema: { body: removeBody } },
+    { schema: { body: removeBody, ...answer(answers.done) } },
     async (request, reply) => {
       if (!removeCard(db, request.userId, Number(request.body.id.trim())))
         return reply.code(404).send({ error: t(request.lang, 'card_not_found') });

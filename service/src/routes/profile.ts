@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answer, answers } from '../answers.ts';
 import type { Ctx } from '../context.ts';
 import { isValidEmail, normalisePhone } from '../checks.ts';
 import { t } from '../messages.ts';
@@ -17,7 +18,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof userOnlyBody> }>(
     '/getProfile',
-    { schema: { body: userOnlyBody } },
+    { schema: { body: userOnlyBody, ...answer(answers.getProfile) } },
     async (request) => {
       const u = profileOf(db, request.userId);
       return {
@@ -32,7 +33,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof setProfileBody> }>(
     '/setProfile',
-    { schema: { body: setProfileBody } },
+    { schema: { body: setProfileBody, ...answer(answers.setProfile) } },
     async (request) => {
       const lang = request.lang;
       const name = (request.body.user ?? '').trim();
@@ -63,28 +64,32 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   };
 
-  app.post('/setAvatar', { config: avatarLimit }, async (request, reply) => {
-    const lang = request.lang;
-    let file: Buffer | undefined;
-    if (request.isMultipart()) {
-      const parsed = await readMultipart(request, 'avatar');
-      const formUser = parsed.fields.user_id?.trim();
-      if (formUser !== undefined && formUser !== String(request.userId)) {
-        return reply.code(401).type('text/plain; charset=utf-8').send('Error');
+  app.post(
+    '/setAvatar',
+    { schema: answer(answers.setAvatar), config: avatarLimit },
+    async (request, reply) => {
+      const lang = request.lang;
+      let file: Buffer | undefined;
+      if (request.isMultipart()) {
+        const parsed = await readMultipart(request, 'avatar');
+        const formUser = parsed.fields.user_id?.trim();
+        if (formUser !== undefined && formUser !== String(request.userId)) {
+          return reply.code(401).type('text/plain; charset=utf-8').send('Error');
+        }
+        file = parsed.file;
       }
-      file = parsed.file;
-    }
-    let name: string | null = null;
-    if (file) {
-      const picture = cleanPicture(file);
-      if (!picture) return reply.code(415).send({ error: t(lang, 'not_image') });
-      name = await storePicture(ctx.dirs.images, picture.bytes, picture.kind);
-    }
-    // The form without a picture takes the photo away.
-    const { found, old } = replaceAvatar(db, request.userId, name);
-    await removePicture(ctx.dirs.images, found ? old : name);
-    // The account went while the picture was being stored.
-    if (!found) return reply.code(401).type('text/plain; charset=utf-8').send('Error');
-    return { result: true, image: name ?? '' };
-  });
+      let name: string | null = null;
+      if (file) {
+        const picture = cleanPicture(file);
+        if (!picture) return reply.code(415).send({ error: t(lang, 'not_image') });
+        name = await storePicture(ctx.dirs.images, picture.bytes, picture.kind);
+      }
+      // The form without a picture takes the photo away.
+      const { found, old } = replaceAvatar(db, request.userId, name);
+      await removePicture(ctx.dirs.images, found ? old : name);
+      // The account went while the picture was being stored.
+      if (!found) return reply.code(401).type('text/plain; charset=utf-8').send('Error');
+      return { result: true, image: name ?? '' };
+    },
+  );
 }

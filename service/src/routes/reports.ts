@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answer, answers } from '../answers.ts';
 import type { Ctx } from '../context.ts';
 import { formatDateTime } from '../format.ts';
 import { inLang } from '../localized.ts';
@@ -37,7 +38,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof userOnlyBody> }>(
     '/getStationsPhone',
-    { schema: { body: userOnlyBody } },
+    { schema: { body: userOnlyBody, ...answer(answers.getStationsPhone) } },
     async (request) => {
       return {
         stations: stationNames(db).map((s) => ({
@@ -52,7 +53,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof userOnlyBody> }>(
     '/getReasons',
-    { schema: { body: userOnlyBody } },
+    { schema: { body: userOnlyBody, ...answer(answers.getReasons) } },
     async (request) =>
       reasons(db).map((r) => ({ id: r.id, title: inLang(r, 'title', request.lang) })),
   );
@@ -63,6 +64,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A multipart form (with a photo) is checked in the handler.
       schema: {
         body: { content: { 'application/x-www-form-urlencoded': { schema: addBugBody } } },
+        ...answer(answers.addBug),
       },
       config: {
         rateLimit: { max: 20, timeWindow: 3_600_000, keyGenerator: (r) => `bug:${r.userId}` },
@@ -117,7 +119,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof getBugsBody> }>(
     '/getBugs',
-    { schema: { body: getBugsBody } },
+    { schema: { body: getBugsBody, ...answer(answers.getBugs) } },
     async (request) =>
       reportsOf(db, request.userId).map((b) => ({
         id: b.id,
@@ -130,7 +132,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: FormOf<typeof getBugByIdBody> }>(
     '/getBugsById',
-    { schema: { body: getBugByIdBody } },
+    { schema: { body: getBugByIdBody, ...answer(answers.getBugsById) } },
     async (request, reply) => {
       const lang = request.lang;
       const b = reportOf(db, request.userId, Number(request.body.id.trim()));
