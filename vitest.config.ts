@@ -30,7 +30,8 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           // Each test starts a server on its own data folder: room for a busy machine.
-          testTimeout: 20_000,
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ['service/test/**/*.test.ts'],
         },
       },

@@ -37,6 +37,14 @@ export interface ServiceConfig {
   /** Requests per client address per minute on the sign-in endpoints. */
   rateLimitPerMinute: number;
   avatarMaxBytes: number;
+  timeouts: {
+    /** The longest a request may take to arrive whole (a 5 MB photo on a slow line). */
+    requestMs: number;
+    /** A connection with nothing moving on it is closed after this. */
+    idleMs: number;
+    /** An idle kept-alive connection waits this long for the next request. */
+    keepAliveMs: number;
+  };
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -156,6 +164,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     sessionMaxPerUser: integer(env, 'VELONEST_SESSION_MAX_PER_USER', 10, 1, 1000),
     rateLimitPerMinute: integer(env, 'VELONEST_RATE_LIMIT_PER_MINUTE', 30, 1, 100000),
     avatarMaxBytes: 5 * 1024 * 1024,
+    timeouts: {
+      requestMs: integer(env, 'VELONEST_REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+      idleMs: integer(env, 'VELONEST_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      keepAliveMs: integer(env, 'VELONEST_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
+    },
   };
 }
 

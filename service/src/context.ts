@@ -1,5 +1,6 @@
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { DataDirs } from './plugins/database.ts';
 import type { CodeHasher } from './secrets.ts';
 import type { SessionPolicy } from './store/sessions.ts';
 import type { DevSmsSender, SmsSender } from './sms.ts';
@@ -14,7 +15,7 @@ export interface Ctx {
   /** The development inbox, when the development sender is in use. */
   inbox: DevSmsSender | undefined;
   codes: CodeHasher;
-  dirs: { images: string; bugsImages: string; stations: string };
+  dirs: DataDirs;
 }
 
 export const sessionPolicy = (config: ServiceConfig): SessionPolicy => ({

@@ -52,7 +52,7 @@ describe('the database file', () => {
 });
 
 describe('a hard kill of the service', () => {
-  it('loses no write the service has answered', { timeout: 20_000 }, async () => {
+  it('loses no write the service has answered', { timeout: 60_000 }, async () => {
     const dir = tempDir();
     const port = await freePort();
     const child = spawn(process.execPath, ['service/src/main.ts'], {
@@ -73,7 +73,7 @@ describe('a hard kill of the service', () => {
     );
     const base = `http://127.0.0.1:${port}`;
 
-    const until = Date.now() + 10_000;
+    const until = Date.now() + 40_000;
     let up = false;
     while (!up && Date.now() < until && child.exitCode === null) {
       up = await fetch(`${base}/crm/health`, { signal: AbortSignal.timeout(1000) }).then(

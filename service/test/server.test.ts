@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, defaultCorsOrigins, loadConfig } from '../src/config.ts';
 import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { Db, migrate } from '../src/db/database.ts';
 import { buildServer } from '../src/server.ts';
@@ -198,6 +199,25 @@ describe('pictures and origins', () => {
       expect(
         (await ask('https://evil.example')).headers['access-control-allow-origin'],
       ).toBeUndefined();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('connections', () => {
+  it('closes a connection on which nothing arrives', async () => {
+    const base = loadConfig({ VELONEST_DEV: '1' });
+    const s = await startServer({ timeouts: { ...base.timeouts, idleMs: 200 } });
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = s.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const socket = connect(port, '127.0.0.1');
+      // Half a request, then silence: the server gives up on it.
+      socket.write('POST /crm/api/checkId HTTP/1.1\r\nHost: x\r\n');
+      await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      expect(socket.destroyed).toBe(true);
     } finally {
       await s.close();
     }

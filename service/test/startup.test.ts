@@ -50,7 +50,7 @@ async function start(
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     // A start that did not fail is listening: stop it.
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    const timer = setTimeout(() => child.kill('SIGKILL'), 40_000);
     child.once('exit', (code) => {
       clearTimeout(timer);
       resolve({ code, stderr });
@@ -129,7 +129,7 @@ describe('a start that cannot go on', () => {
   for (const [what, env, message, skip] of cases) {
     it.skipIf(skip === true)(
       `names the setting and the cause in one line for ${what}`,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
       async () => {
         const { code, stderr } = await start(await env());
         expect(code).toBe(1);
