@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 function refuse(reply: FastifyReply): FastifyReply {
-  // The app's expired-session test looks for exactly this body.
+  // The app takes a body of exactly "Error" as its session's end, and signs out.
   return reply.code(401).type('text/plain; charset=utf-8').send('Error');
 }
 

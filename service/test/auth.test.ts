@@ -24,7 +24,7 @@ afterEach(async () => {
   await s.close();
 });
 
-describe('phone and ID rules', () => {
+describe('phone numbers and ID numbers', () => {
   it.each([
     ['050-1234567', '0501234567'],
     ['+972 50 123 4567', '0501234567'],
