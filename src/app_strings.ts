@@ -230,6 +230,11 @@ const en = {
   app_directions: 'Directions',
   app_directions_to: 'Directions to %1',
   app_directions_failed: 'No maps app could open the directions',
+  // Appearance: light, dark or as the phone is set.
+  app_theme_label: 'Appearance',
+  app_theme_system: 'As the phone',
+  app_theme_light: 'Light',
+  app_theme_dark: 'Dark',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -475,6 +480,11 @@ const he: StringTable = {
   app_directions: 'הוראות הגעה',
   app_directions_to: 'הוראות הגעה אל %1',
   app_directions_failed: 'לא נמצאה אפליקציית מפות שתפתח את הוראות ההגעה',
+  // Appearance: light, dark or as the phone is set.
+  app_theme_label: 'מראה',
+  app_theme_system: 'כמו בטלפון',
+  app_theme_light: 'בהיר',
+  app_theme_dark: 'כהה',
 };
 
 const ar: StringTable = {
@@ -708,6 +718,11 @@ const ar: StringTable = {
   app_directions: 'الاتجاهات',
   app_directions_to: 'الاتجاهات إلى %1',
   app_directions_failed: 'تعذّر فتح تطبيق خرائط لعرض الاتجاهات',
+  // Appearance: light, dark or as the phone is set.
+  app_theme_label: 'المظهر',
+  app_theme_system: 'مثل الهاتف',
+  app_theme_light: 'فاتح',
+  app_theme_dark: 'داكن',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.

@@ -10,7 +10,9 @@ import { pageCode, PageCodeBoundary, type PageCode } from './components/page_cod
 import type { StackEntry } from './components/navigator';
 import type { RouteArgs, RouteName } from './components/routes';
 import { textForm } from './components/json_read';
+import { AppTheme } from './app_theme';
 import { allowAllOrientations, applyStatusBarLook } from './platform/system_ui';
+import { followSystemTextSize } from './platform/text_size';
 import { onSessionEnd } from './service/call';
 
 import '@ionic/react/css/core.css';
@@ -21,6 +23,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 
 function page<P extends object>(
@@ -182,11 +185,14 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // An ended session and a refused one both open sign-in with every other route removed.
   onSessionEnd(() => navigatorKey.resetTo('/'));
-  await AppLocale.load();
+  // Both read the store; the palette is set before the first page is drawn.
+  await Promise.all([AppLocale.load(), AppTheme.load()]);
   document.documentElement.lang = AppLocale.locale;
   document.documentElement.dir = AppLocale.textDirection;
   void allowAllOrientations();
-  void applyStatusBarLook();
+  void applyStatusBarLook(AppTheme.dark);
+  AppTheme.subscribe((dark) => void applyStatusBarLook(dark));
+  void followSystemTextSize();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<VelonestApp />);

@@ -12,12 +12,16 @@ export async function allowAllOrientations(): Promise<void> {
   }
 }
 
-/** Transparent status bar with dark icons; the pages pad by the safe-area inset. */
-export async function applyStatusBarLook(): Promise<void> {
+/**
+ * Transparent status bar; its icons dark over the light palette and light over
+ * the dark one. The pages pad by the safe-area inset.
+ */
+export async function applyStatusBarLook(dark = false): Promise<void> {
   if (!isNativePlatform()) return;
   try {
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setStyle({ style: Style.Light });
+    // The plugin names the style by the background it suits: Dark gives light icons.
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
     if (typeof StatusBar.setBackgroundColor === 'function') {
       await StatusBar.setBackgroundColor({ color: '#00000000' });
     }

@@ -9,10 +9,23 @@ export interface WrapOptions {
   baseHref: string;
   /** Where links open; left out of the document when not given. */
   linkTarget?: string;
+  /** The palette's text, page and link colours; the light ones when not given. */
+  colours?: ContentColours;
 }
 
+export interface ContentColours {
+  text: string;
+  page: string;
+  link: string;
+}
+
+const lightColours: ContentColours = { text: '#212121', page: '#F5F5F5', link: '#1E40AF' };
+
 /** The complete document the content frame shows for an HTML fragment. */
-export function wrapHtml(content: string, { langCode, baseHref, linkTarget }: WrapOptions): string {
+export function wrapHtml(
+  content: string,
+  { langCode, baseHref, linkTarget, colours = lightColours }: WrapOptions,
+): string {
   const english = langCode === 'en';
   const lang = english ? 'en' : 'he';
   const dir = english ? 'ltr' : 'rtl';
@@ -25,9 +38,9 @@ export function wrapHtml(content: string, { langCode, baseHref, linkTarget }: Wr
     '  <meta name="viewport" content="width=device-width, initial-scale=1">',
     `  <base href="${baseHref}"${target}>`,
     '  <style>',
-    `    body { direction: ${dir}; font-family: sans-serif; padding: 16px; line-height: 1.6; color: #212121; margin: 0; background: #F5F5F5; }`,
-    '    html { background: #F5F5F5; }',
-    '    a { color: #1E40AF; }',
+    `    body { direction: ${dir}; font-family: sans-serif; padding: 16px; line-height: 1.6; color: ${colours.text}; margin: 0; background: ${colours.page}; }`,
+    `    html { background: ${colours.page}; }`,
+    `    a { color: ${colours.link}; }`,
     '    img { max-width: 100%; height: auto; }',
     '  </style>',
     '</head>',

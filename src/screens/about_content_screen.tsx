@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
+import { themeColour, useDarkTheme } from '../app_theme';
 import { AppData } from '../components/appdata';
 import { isJsonObject } from '../components/json_read';
 import { useAlive } from '../components/navigation';
@@ -33,6 +34,7 @@ const framePage = `${import.meta.env.BASE_URL}content_frame.html`;
 /** One text page of the service (about, privacy, terms) or the fixed accessibility statement. */
 export function AboutContentScreen({ pageType, title, fixedHtml }: AboutContentScreenProps) {
   const { alive } = useAlive();
+  const dark = useDarkTheme();
   const [state, setState] = useState<AboutContentScreenState>(() =>
     fixedHtml
       ? { loading: false, html: fixedHtml, errorText: null }
@@ -78,12 +80,19 @@ export function AboutContentScreen({ pageType, title, fixedHtml }: AboutContentS
       ) : state.html !== '' ? (
         <div className="about-fill">
           <h1 className="about-title">{title}</h1>
+          {/* A new palette loads the frame anew: it takes its document only once. */}
           <ContentFrame
+            key={dark ? 'dark' : 'light'}
             title={title}
             document={wrapHtml(state.html, {
               langCode: AppLocale.code,
               baseHref: `${siteRootAddress}/`,
               linkTarget: '_blank',
+              colours: {
+                text: themeColour('--app-text-strong'),
+                page: themeColour('--app-page'),
+                link: themeColour('--app-accent'),
+              },
             })}
           />
         </div>

@@ -35,9 +35,27 @@ interface OptionCard {
 }
 
 const optionCards: readonly OptionCard[] = [
-  { icon: timeOutline, tile: '#E8EDFB', iconColour: '#1E40AF', title: 'ac_1', route: '/items' },
-  { icon: cardOutline, tile: '#E6F4EA', iconColour: '#2E7D32', title: 'ac_2', route: '/payment' },
-  { icon: personOutline, tile: '#FFF1E0', iconColour: '#E65100', title: 'ac_3', route: 'edit' },
+  {
+    icon: timeOutline,
+    tile: 'var(--app-accent-soft)',
+    iconColour: 'var(--app-accent)',
+    title: 'ac_1',
+    route: '/items',
+  },
+  {
+    icon: cardOutline,
+    tile: 'var(--app-green-soft)',
+    iconColour: 'var(--app-success)',
+    title: 'ac_2',
+    route: '/payment',
+  },
+  {
+    icon: personOutline,
+    tile: 'var(--app-orange-soft)',
+    iconColour: 'var(--app-orange)',
+    title: 'ac_3',
+    route: 'edit',
+  },
 ];
 
 interface SupportRow {
@@ -48,11 +66,21 @@ interface SupportRow {
 }
 
 const supportRows: readonly SupportRow[] = [
-  { icon: chatbubbleEllipsesOutline, iconColour: '#1E40AF', title: 'ac_4', route: '/report' },
-  { icon: settingsOutline, iconColour: '#616161', title: 'def_advanced', route: '/definitions' },
+  {
+    icon: chatbubbleEllipsesOutline,
+    iconColour: 'var(--app-accent)',
+    title: 'ac_4',
+    route: '/report',
+  },
+  {
+    icon: settingsOutline,
+    iconColour: 'var(--app-text-secondary)',
+    title: 'def_advanced',
+    route: '/definitions',
+  },
   {
     icon: informationCircleOutline,
-    iconColour: '#0277BD',
+    iconColour: 'var(--app-info)',
     title: 'about_service',
     route: '/about',
   },

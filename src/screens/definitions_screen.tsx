@@ -10,7 +10,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppLocale, type LangCode } from '../app_locale';
-import { AppStrings } from '../app_strings';
+import { AppStrings, type StringKey } from '../app_strings';
+import { AppTheme, type ThemeChoice } from '../app_theme';
 import { AppData } from '../components/appdata';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
@@ -29,8 +30,15 @@ const langChips: readonly { code: LangCode; label: string }[] = [
   { code: 'en', label: 'English' },
 ];
 
-const greyIcon = '#757575';
-const redIcon = '#d32f2f';
+/** The appearance chips, in this order from the start of the line. */
+const themeChips: readonly { choice: ThemeChoice; label: StringKey }[] = [
+  { choice: 'system', label: 'app_theme_system' },
+  { choice: 'light', label: 'app_theme_light' },
+  { choice: 'dark', label: 'app_theme_dark' },
+];
+
+const greyIcon = 'var(--app-icon)';
+const redIcon = 'var(--app-danger)';
 
 /** The three languages; the one chosen shows a spinner while the service is told. */
 function LanguageChips({
@@ -69,6 +77,38 @@ function LanguageChips({
         );
       })}
     </div>
+  );
+}
+
+/** Light, dark or as the phone is set: applied at once, kept for the next start. */
+function ThemeChips() {
+  const [theme, setTheme] = useState(AppTheme.choice);
+  const choose = (choice: ThemeChoice) => {
+    setTheme(choice);
+    void AppTheme.choose(choice).catch(() => {
+      // A store that fails keeps the palette for this run only.
+    });
+  };
+  return (
+    <>
+      <p className="def-theme-label" id="def-theme-label">
+        {AppStrings.s('app_theme_label')}
+      </p>
+      <div className="def-theme-chips" role="group" aria-labelledby="def-theme-label">
+        {themeChips.map(({ choice, label }) => (
+          <button
+            key={choice}
+            type="button"
+            className={choice === theme ? 'def-theme-chip selected' : 'def-theme-chip'}
+            aria-pressed={choice === theme}
+            data-theme={choice}
+            onClick={() => choose(choice)}
+          >
+            {AppStrings.s(label)}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -161,6 +201,7 @@ export function DefinitionsScreen() {
           changing={changingLang}
           onChoose={(code) => void setLang(code)}
         />
+        <ThemeChips />
         <div className="def-card">
           <DefRow
             icon={informationCircleOutline}

@@ -117,6 +117,26 @@ describe('tiles', () => {
     expect(ground).toMatchObject({ type: 'background', paint: { 'background-color': '#E0E0E0' } });
     expect(tiles).toMatchObject({ type: 'raster', source: 'tiles' });
   });
+
+  it('shows the tiles as drawn in light, and turned dark by their own paint in dark', () => {
+    const light = rasterStyle('https://t').layers[1];
+    // MapLibre's defaults: the tiles exactly as the server draws them.
+    expect(light).toMatchObject({
+      paint: {
+        'raster-brightness-min': 0,
+        'raster-brightness-max': 1,
+        'raster-saturation': 0,
+        'raster-contrast': 0,
+      },
+    });
+    const [ground, tiles] = rasterStyle('https://t', true).layers;
+    expect(ground).toMatchObject({ paint: { 'background-color': '#2A2A2A' } });
+    const paint = (tiles && 'paint' in tiles ? tiles.paint : {}) as Record<string, number>;
+    // White maps below black: the lightness turned over, its top dimmed.
+    expect(paint['raster-brightness-max']).toBeLessThan(paint['raster-brightness-min'] ?? 0);
+    expect(paint['raster-brightness-min']).toBeLessThan(0.9);
+    expect(paint['raster-saturation']).toBeLessThan(0);
+  });
 });
 
 describe('station sheet texts', () => {

@@ -81,10 +81,40 @@ export function tileTemplate(tileServer: string): string {
 export const osmAttribution =
   '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
 
-export const tileBackground = '#E0E0E0';
+type RasterPaint = Record<
+  'raster-brightness-min' | 'raster-brightness-max' | 'raster-saturation' | 'raster-contrast',
+  number
+>;
+
+/** The ground under the tiles, light and dark. */
+export function tileBackground(dark: boolean): string {
+  return dark ? '#2A2A2A' : '#E0E0E0';
+}
+
+/**
+ * The tiles' paint. Light shows them as drawn. Dark turns their lightness
+ * over (white streets go dark, black labels light; the hues stay), takes some
+ * colour out and keeps the brightest part below the text's grey, so that the
+ * map sits among the dark surfaces.
+ */
+export function tilePaint(dark: boolean): RasterPaint {
+  return dark
+    ? {
+        'raster-brightness-min': 0.82,
+        'raster-brightness-max': 0.1,
+        'raster-saturation': -0.45,
+        'raster-contrast': 0.05,
+      }
+    : {
+        'raster-brightness-min': 0,
+        'raster-brightness-max': 1,
+        'raster-saturation': 0,
+        'raster-contrast': 0,
+      };
+}
 
 /** The map's style: a grey ground under the raster tiles of the tile server. */
-export function rasterStyle(tileServer: string): StyleSpecification {
+export function rasterStyle(tileServer: string, dark = false): StyleSpecification {
   return {
     version: 8,
     sources: {
@@ -97,8 +127,8 @@ export function rasterStyle(tileServer: string): StyleSpecification {
       },
     },
     layers: [
-      { id: 'ground', type: 'background', paint: { 'background-color': tileBackground } },
-      { id: 'tiles', type: 'raster', source: 'tiles' },
+      { id: 'ground', type: 'background', paint: { 'background-color': tileBackground(dark) } },
+      { id: 'tiles', type: 'raster', source: 'tiles', paint: tilePaint(dark) },
     ],
   };
 }

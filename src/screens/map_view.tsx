@@ -9,7 +9,15 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Position } from '../platform/location';
 import { settings } from '../settings';
-import { mapLibreZoom, rasterStyle, type Camera, type MapStation } from './map_logic';
+import { useDarkTheme } from '../app_theme';
+import {
+  mapLibreZoom,
+  rasterStyle,
+  tileBackground,
+  tilePaint,
+  type Camera,
+  type MapStation,
+} from './map_logic';
 import { markerLabel } from './station_list_logic';
 
 // Without its worker MapLibre never finishes loading the style.
@@ -92,6 +100,8 @@ export function MapView({
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   const [camera] = useState(initial);
+  const dark = useDarkTheme();
+  const darkAtStart = useRef(dark);
   const onTap = useRef(onStationTap);
   useLayoutEffect(() => {
     onTap.current = onStationTap;
@@ -102,7 +112,7 @@ export function MapView({
     if (!container) return;
     const map = new maplibregl.Map({
       container,
-      style: rasterStyle(settings.tileServer),
+      style: rasterStyle(settings.tileServer, darkAtStart.current),
       center: [camera.centre.lng, camera.centre.lat],
       zoom: mapLibreZoom(camera.zoom),
       bearing: camera.bearing,
@@ -138,6 +148,24 @@ export function MapView({
       map.remove();
     };
   }, [camera, controllerRef]);
+
+  // A switch of palette while the map is open repaints the tiles in place.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const repaint = () => {
+      map.setPaintProperty('ground', 'background-color', tileBackground(dark));
+      const paint = tilePaint(dark);
+      for (const name of Object.keys(paint) as (keyof typeof paint)[]) {
+        map.setPaintProperty('tiles', name, paint[name]);
+      }
+    };
+    if (map.isStyleLoaded()) repaint();
+    else map.once('load', repaint);
+    return () => {
+      map.off('load', repaint);
+    };
+  }, [dark]);
 
   useEffect(() => {
     const map = mapRef.current;
