@@ -1150,23 +1150,45 @@ const caseOf = (route: string, state: string): Case => {
   return found;
 };
 
+/** Axe's serious and critical findings for the case in the three languages, in the given palette. */
+async function scanCase(
+  context: BrowserContext,
+  c: Case,
+  palette: 'light' | 'dark',
+): Promise<string[]> {
+  const blocking: string[] = [];
+  for (const lang of langs) {
+    await inState(context, c, lang, async (tab) => {
+      const html = tab.page.locator('html');
+      await expect(html).toHaveAttribute('lang', lang);
+      await expect(html).toHaveAttribute('dir', lang === 'en' ? 'ltr' : 'rtl');
+      if (palette === 'dark') await expect(html).toHaveClass(/\bion-palette-dark\b/);
+      else await expect(html).not.toHaveClass(/\bion-palette-dark\b/);
+      const label = `${c.route} ${c.state} ${lang}${palette === 'dark' ? ' dark' : ''}`;
+      blocking.push(...(await scan(tab.page, label)));
+      await expectNamed(tab.page, lang, c.names ?? []);
+      await c.after?.(tab);
+    });
+  }
+  return blocking;
+}
+
 test.describe('axe on every route and state', () => {
   // Three languages in each test.
   test.describe.configure({ timeout: 90_000 });
   for (const c of cases) {
     test(`${c.route} ${c.state}`, async ({ context }) => {
-      const blocking: string[] = [];
-      for (const lang of langs) {
-        await inState(context, c, lang, async (tab) => {
-          const html = tab.page.locator('html');
-          await expect(html).toHaveAttribute('lang', lang);
-          await expect(html).toHaveAttribute('dir', lang === 'en' ? 'ltr' : 'rtl');
-          blocking.push(...(await scan(tab.page, `${c.route} ${c.state} ${lang}`)));
-          await expectNamed(tab.page, lang, c.names ?? []);
-          await c.after?.(tab);
-        });
-      }
-      expect(blocking).toEqual([]);
+      expect(await scanCase(context, c, 'light')).toEqual([]);
+    });
+  }
+});
+
+test.describe('axe on every route and state, the phone set to dark', () => {
+  test.use({ colorScheme: 'dark' });
+  test.describe.configure({ timeout: 90_000 });
+  for (const c of cases) {
+    test(`${c.route} ${c.state}`, async ({ context }) => {
+      expect(await scanCase(context, c, 'dark')).toEqual([]);
     });
   }
 });

@@ -24,7 +24,10 @@ const statusBar = vi.hoisted(() => ({
   setStyle: vi.fn(async () => {}),
   setBackgroundColor: vi.fn(async () => {}),
 }));
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: statusBar, Style: { Light: 'LIGHT' } }));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: statusBar,
+  Style: { Light: 'LIGHT', Dark: 'DARK' },
+}));
 
 const { AppData } = await import('../components/appdata');
 const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
@@ -74,6 +77,69 @@ describe('status bar', () => {
     expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
     expect(statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
     expect(statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#00000000' });
+  });
+
+  it('takes light icons over the dark palette', async () => {
+    native.on = true;
+    await applyStatusBarLook(true);
+    native.on = false;
+    // The plugin names a style by the background it suits.
+    expect(statusBar.setStyle).toHaveBeenLastCalledWith({ style: 'DARK' });
+  });
+});
+
+const textZoom = vi.hoisted(() => ({
+  preferred: 1,
+  getPreferred: vi.fn(async () => ({ value: textZoom.preferred })),
+  set: vi.fn(async (_options: { value: number }) => {}),
+}));
+const appEvents = vi.hoisted(() => ({
+  listeners: new Map<string, () => void>(),
+}));
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: textZoom }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (event: string, listener: () => void) => {
+      appEvents.listeners.set(event, listener);
+      return { remove: async () => {} };
+    }),
+  },
+}));
+const { followSystemTextSize, textZoomFor } = await import('./text_size');
+
+describe('system text size', () => {
+  afterEach(() => {
+    native.on = false;
+    textZoom.set.mockClear();
+  });
+
+  it.each([
+    [1, 1],
+    [1.3, 1.3],
+    [2, 2],
+    // iOS's largest accessibility size.
+    [3.12, 2],
+    [0.85, 0.85],
+    [0, 1],
+    [Number.NaN, 1],
+  ])('preferred %s gives the web view %s', (preferred, zoom) => {
+    expect(textZoomFor(preferred)).toBe(zoom);
+  });
+
+  it('is left to the browser in a browser', async () => {
+    await followSystemTextSize();
+    expect(textZoom.getPreferred).not.toHaveBeenCalled();
+  });
+
+  it('on a phone takes the setting at start and again when the app comes back', async () => {
+    native.on = true;
+    textZoom.preferred = 1.5;
+    await followSystemTextSize();
+    expect(textZoom.set).toHaveBeenLastCalledWith({ value: 1.5 });
+    // Changed in the system's settings while the app was away.
+    textZoom.preferred = 3;
+    appEvents.listeners.get('resume')?.();
+    await vi.waitFor(() => expect(textZoom.set).toHaveBeenLastCalledWith({ value: 2 }));
   });
 });
 
