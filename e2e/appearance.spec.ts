@@ -171,7 +171,8 @@ async function mapLightness(page: Page): Promise<number> {
     const { data: pixels } = context.getImageData(0, 0, canvas.width, canvas.height);
     let sum = 0;
     for (let i = 0; i < pixels.length; i += 4) {
-      sum += 0.2126 * pixels[i]! + 0.7152 * pixels[i + 1]! + 0.0722 * pixels[i + 2]!;
+      sum +=
+        0.2126 * (pixels[i] ?? 0) + 0.7152 * (pixels[i + 1] ?? 0) + 0.0722 * (pixels[i + 2] ?? 0);
     }
     return sum / (pixels.length / 4);
   }, shot.toString('base64'));
