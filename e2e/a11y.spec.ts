@@ -1583,25 +1583,15 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-const zoomCases: [string, string][] = [
-  ['/dash', 'idle, nearest station'],
-  ['/dash', 'parking runs'],
-  ['/map', 'station list'],
-  ['/', 'phone form from registration, number refused'],
-  ['/', 'code form, code refused'],
-  ['/registration', 'personal form, required fields'],
-  ['/registration', 'card form, invalid card'],
-  ['/payment-add', 'invalid card'],
-];
-
+// Every route in each of its states above.
 test.describe('text at 200 %', () => {
-  test.describe.configure({ timeout: 90_000 });
-  for (const [route, state] of zoomCases) {
-    test(`${route} ${state}: no text cut off`, async ({ context }) => {
+  test.describe.configure({ timeout: 120_000 });
+  for (const c of cases) {
+    test(`${c.route} ${c.state}: no text cut off`, async ({ context }) => {
       const cut: string[] = [];
       for (const lang of langs) {
         for (const method of ['root', 'every element'] as const) {
-          await inState(context, caseOf(route, state), lang, async ({ page }) => {
+          await inState(context, c, lang, async ({ page }) => {
             await calm(page);
             await zoomText(page, method);
             cut.push(...(await cutTexts(page)).map((line) => `${lang}, ${method}: ${line}`));

@@ -109,7 +109,8 @@ function PriceCard({ item, highlighted }: { item: SubscribeItem; highlighted: bo
 
 /**
  * One line that never wraps: when it is wider than its box, its font size is
- * scaled down so the whole line fits.
+ * scaled down so the whole line fits. Where the fonts cannot go that small (a
+ * web view's smallest font size), the rest is taken off by a transform.
  */
 function FitLine({ children, className }: { children: ReactNode; className: string }) {
   const box = useRef<HTMLDivElement>(null);
@@ -119,18 +120,22 @@ function FitLine({ children, className }: { children: ReactNode; className: stri
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    let width = -1;
     const fit = () => {
-      // Only a change of the available width can change the factor.
-      if (outer.clientWidth === width) return;
-      width = outer.clientWidth;
+      const width = outer.clientWidth;
       // Measured at full size, so the factor does not depend on the last one.
       inner.style.setProperty('--fit-scale', '1');
+      inner.style.transform = '';
       const next = fitScale(inner.scrollWidth, width);
       inner.style.setProperty('--fit-scale', String(next));
+      if (inner.scrollWidth > width + 1) {
+        const rtl = getComputedStyle(inner).direction === 'rtl';
+        inner.style.transformOrigin = rtl ? 'right center' : 'left center';
+        inner.style.transform = `scale(${fitScale(inner.scrollWidth, width)})`;
+      }
       setScale(next);
     };
     fit();
+    // Also when only the text size changes: the box's height follows the line's.
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     return () => observer.disconnect();
