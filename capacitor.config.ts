@@ -23,6 +23,9 @@ const config: CapacitorConfig = {
   },
   ios: {
     contentInset: 'never',
+    // The pages are a phone's; on an iPad too, and only the mobile content mode
+    // lets the web view's text size follow the system's.
+    preferredContentMode: 'mobile',
     limitsNavigationsToAppBoundDomains: false,
   },
   plugins: {

@@ -108,6 +108,14 @@ describe('ios project', () => {
     expect(project).toMatch(/he\.lproj\/InfoPlist\.strings/);
   });
 
+  it('takes the text-zoom plugin, with the mobile content mode it needs on an iPad', () => {
+    const config = JSON.parse(read('ios/App/App/capacitor.config.json')) as {
+      ios?: Record<string, unknown>;
+    };
+    expect(config.ios?.['preferredContentMode']).toBe('mobile');
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('CapacitorTextZoom');
+  });
+
   it('supports all four orientations on phones', () => {
     const orientations = plistValue('UISupportedInterfaceOrientations');
     for (const o of ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight']) {
