@@ -32,6 +32,8 @@ const config: CapacitorConfig = {
     // Service calls go through the native HTTP stack on phones, so the service needs no CORS.
     CapacitorHttp: { enabled: true },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    // The parking reminder: Android's status bar icon (res/drawable) and its tint.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder', iconColor: '#1E40AF' },
   },
 };
 

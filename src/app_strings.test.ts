@@ -73,6 +73,13 @@ describe('string table', () => {
         'app_stations_km_away',
         'app_stations_m_away',
         'app_directions_to',
+        'app_reminder_body_station',
+        'app_reminder_body',
+        'app_reminder_hours_other',
+        'app_reminder_minutes_other',
+        'app_reminder_and',
+        'app_reminder_after',
+        'app_reminder_at',
       ].sort(),
     );
   });

@@ -52,3 +52,16 @@ describe('session store', () => {
     expect(langs).toEqual(['en']);
   });
 });
+
+describe('the session end and the parking reminder', () => {
+  it('cancels the pending reminder with the session, and removes it from the store', async () => {
+    const { notifier } = await import('../platform/notifications');
+    const { storedReminderText } = await import('./reminder_store');
+    const at = Date.now() + 3_600_000;
+    await notifier().schedule({ id: 7, at, title: 't', body: 'b', channelName: 'c' });
+    await AppData.saveData('reminder', storedReminderText({ id: 7, at, base: 0, lang: 'he' }));
+    await AppData.clearSession();
+    expect(await notifier().isPending(7)).toBe(false);
+    expect(stored('reminder')).toBeNull();
+  });
+});

@@ -1,8 +1,10 @@
 import { secureStore } from '../platform/secure_store';
 import { keyValueStore } from '../platform/store';
 import { isJsonObject, isPresent, textForm } from './json_read';
+import { cancelStoredReminder } from './reminder_store';
 
-export type TextKey = 'auth' | 'user_id' | 'username' | 'email' | 'pin' | 'lang' | 'phone';
+export type TextKey =
+  'auth' | 'user_id' | 'username' | 'email' | 'pin' | 'lang' | 'phone' | 'reminder';
 export type FlagKey = 'help_seen' | 'start_seen';
 export type StoreKey = TextKey | FlagKey;
 
@@ -18,6 +20,7 @@ const sessionKeys: readonly TextKey[] = [
   'lang',
   'phone',
   'email',
+  'reminder',
 ];
 
 /** Answer members of a sign-in, in the order they are stored, with their keys. */
@@ -49,7 +52,10 @@ export const AppData = {
 
   /** Removes the session; the two first-run flags stay. */
   async clearSession(): Promise<void> {
+    // The parking reminder goes with the session, its notification too.
+    const reminder = await keyValueStore.get('reminder').catch(() => null);
     for (const key of sessionKeys) await storeFor(key).remove(key);
+    await cancelStoredReminder(reminder);
   },
 
   /**

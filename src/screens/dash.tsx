@@ -11,12 +11,19 @@ import { DashController, type DashPage } from './dash_controller';
 import type { LastUseContent } from './dash_logic';
 import type { LastUseSheet } from './dash_last_use_sheet';
 import { DashContent } from './dash_view';
+import { noteDashAnswer } from './reminder_control';
 import './dash.css';
 
 // The bar (58) and its gap above the safe area (15): the content's end scrolls clear of it.
 const dashBottomClearance = 73;
 
-const platform = { location, appUpdate, store: AppData, now: () => new Date() };
+const platform = {
+  location,
+  appUpdate,
+  store: AppData,
+  now: () => new Date(),
+  onAnswer: noteDashAnswer,
+};
 const service = { dash, getLastNotViewYet };
 
 /** The signed-in home page: the running parking, or the service and the nearest station. */

@@ -70,6 +70,8 @@ export interface DashPlatform {
   readonly store: { getString(key: 'auth' | 'user_id' | 'username'): Promise<string | null> };
   /** The phone's date and time, sent with each load. */
   readonly now: () => Date;
+  /** Told each applied answer (the parking reminder follows the parking). */
+  readonly onAnswer?: (read: DashAnswer) => void;
 }
 
 /** What the dashboard asks of the service. */
@@ -258,6 +260,7 @@ export class DashController {
     this.stations = read.stations;
     this.loading = false;
     this.redraw();
+    this.platform.onAnswer?.(read);
 
     if (!read.play || read.timeText === null) this.stopTick();
     if (!read.play) {

@@ -63,6 +63,8 @@ export interface DashAnswer {
   readonly stations: StationRecord[];
   /** The user's name from the answer, none when it names nobody. */
   readonly name: string | null;
+  /** Where the running parking is, when the answer says (for its reminder). */
+  readonly parkingStation?: string | null;
 }
 
 function nameFrom(user: unknown): string | null {
@@ -72,6 +74,13 @@ function nameFrom(user: unknown): string | null {
     if (isPresent(user, key)) return textForm(user[key]);
   }
   return null;
+}
+
+/** The station of the running parking, when the answer names one: a text, or an object with a `name`. */
+export function parkingStationOf(answer: JsonObject): string | null {
+  const station = answer['station'];
+  const name = trimmedText(isJsonObject(station) ? station['name'] : station);
+  return name === null || name === '' ? null : name;
 }
 
 /** Reads the dashboard answer leniently. */
@@ -94,6 +103,7 @@ export function readDashAnswer(answer: JsonObject): DashAnswer {
     lastUsePrice: isJsonObject(item) ? textForm(item['price']) : null,
     stations: stationsFrom(answer['stations']),
     name: nameFrom(answer['user']),
+    parkingStation: parkingStationOf(answer),
   };
 }
 

@@ -11,6 +11,7 @@ import type { StationRecord } from '../components/stations';
 import { siteRootAddress } from '../service/pictures';
 import type { ClockText, DashView } from './dash_controller';
 import { freeShare, hasLastUse, stationPictureAddress } from './dash_logic';
+import { ReminderControl } from './reminder_control';
 
 // The dashboard's pieces, drawn from the controller's view.
 
@@ -277,7 +278,9 @@ export function DashContent({ view, clock }: { view: DashView; clock: ClockText 
         lastUsePrice={view.lastUsePrice}
       />
       {view.isPlay ? (
-        <ActiveParkingCard code={view.activationCode} clock={clock} />
+        <ActiveParkingCard code={view.activationCode} clock={clock}>
+          <ReminderControl />
+        </ActiveParkingCard>
       ) : (
         <>
           <HowItWorks />

@@ -101,6 +101,56 @@ describe('android project', () => {
   });
 });
 
+describe('android notifications for the parking reminder', () => {
+  const plugin = read(
+    'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml',
+  );
+  const asked = (xml: string) =>
+    [...xml.matchAll(/<uses-permission\b([^>]*)>/g)]
+      .map((m) => m[1] ?? '')
+      .filter((attrs) => !attrs.includes('tools:node="remove"'))
+      .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
+  const removed = [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)]
+    .map((m) => m[1] ?? '')
+    .filter((attrs) => attrs.includes('tools:node="remove"'))
+    .map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]);
+  // What the build's manifest merge gives: ours and the plugin's, less what ours removes.
+  const merged = new Set(
+    [...asked(manifest), ...asked(plugin)].filter((p) => !removed.includes(p)),
+  );
+
+  it('may post notifications on Android 13+, and asks for no exact alarms', () => {
+    expect(merged).toContain('android.permission.POST_NOTIFICATIONS');
+    expect(merged).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(merged).not.toContain('android.permission.USE_EXACT_ALARM');
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+  });
+
+  it('builds the plugin into the app', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(':capacitor-local-notifications');
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "project(':capacitor-local-notifications')",
+    );
+  });
+
+  it('names a white-on-transparent vector drawable as the small icon', () => {
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as {
+      plugins?: { LocalNotifications?: { smallIcon?: string; iconColor?: string } };
+    };
+    const icon = config.plugins?.LocalNotifications?.smallIcon ?? '';
+    expect(icon).toMatch(/^[a-z][a-z0-9_]*$/);
+    const drawable = `android/app/src/main/res/drawable/${icon}.xml`;
+    expect(existsSync(join(root, drawable))).toBe(true);
+    const xml = read(drawable);
+    expect(xml).toMatch(/^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)?<vector\b/);
+    const fills = [...xml.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1]);
+    expect(fills.length).toBeGreaterThan(0);
+    for (const fill of fills) expect(fill).toMatch(/^#(FF)?FFFFFF$/i);
+    expect(xml).not.toMatch(/strokeColor="(?!#(FF)?FFFFFF")/i);
+    expect(config.plugins?.LocalNotifications?.iconColor).toMatch(/^#[0-9A-F]{6}$/i);
+  });
+});
+
 describe('ios project', () => {
   it('carries the app id', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
@@ -156,5 +206,11 @@ describe('ios project', () => {
   it('has its Swift package list from sync', () => {
     expect(existsSync(join(root, 'ios/App/CapApp-SPM/Package.swift'))).toBe(true);
     expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('AparajitaCapacitorSecureStorage');
+  });
+
+  it('builds the notification plugin in; notifications need no usage text in Info.plist', () => {
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('CapacitorLocalNotifications');
+    // iOS asks for notifications with its own fixed prompt: no Info.plist key names a reason.
+    expect(plist).not.toMatch(/UserNotification|NSRemoteNotification/);
   });
 });

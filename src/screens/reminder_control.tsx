@@ -1,0 +1,235 @@
+import { IonButton } from '@ionic/react';
+import { notifications, notificationsOff } from 'ionicons/icons';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { AppLocale } from '../app_locale';
+import { AppStrings } from '../app_strings';
+import { IonIcon } from '../components/ion_icon';
+import { useMessages } from '../components/messages';
+import { notifier, setInAppDelivery } from '../platform/notifications';
+import { keyValueStore } from '../platform/store';
+import {
+  ParkingReminder,
+  localDateTimeText,
+  parkedText,
+  parseLocalDateTime,
+  randomReminderId,
+  reminderChoices,
+  reminderTimeText,
+  type ReminderTexts,
+  type SetOutcome,
+} from './reminder_logic';
+import type { DashAnswer } from './dash_logic';
+import './reminder_control.css';
+
+const texts: ReminderTexts = {
+  lang: () => AppLocale.code,
+  title: () => AppStrings.s('app_reminder_title'),
+  body: (station, { hours, minutes }) =>
+    station === null
+      ? AppStrings.f('app_reminder_body', parkedText(hours, minutes))
+      : AppStrings.f('app_reminder_body_station', station, parkedText(hours, minutes)),
+  channelName: () => AppStrings.s('app_reminder_channel'),
+};
+
+/** The app's one parking reminder. */
+export const parkingReminder = new ParkingReminder({
+  notifier: notifier(),
+  // The plain store; the session's end removes the key with the others.
+  store: {
+    get: () => keyValueStore.get('reminder'),
+    set: (text) => keyValueStore.set('reminder', text),
+    remove: () => keyValueStore.remove('reminder'),
+  },
+  texts,
+  now: () => Date.now(),
+  newId: randomReminderId,
+});
+
+/** Hands a dashboard answer to the reminder: it follows the parking, and ends with it. */
+export function noteDashAnswer(read: DashAnswer): void {
+  void parkingReminder
+    .noteAnswer({ play: read.play, timeText: read.timeText, station: read.parkingStation ?? null })
+    .catch(() => undefined);
+}
+
+const outcomeText: Partial<Record<SetOutcome, string>> = {
+  passed: 'app_reminder_passed',
+  failed: 'app_reminder_failed',
+};
+
+/** "Remind me" in the parking card: the choices, the reminder that is set, or why none can be. */
+export function ReminderControl() {
+  const view = useSyncExternalStore(parkingReminder.subscribe, parkingReminder.getView);
+  const messages = useMessages();
+  const [picking, setPicking] = useState(false);
+  const [custom, setCustom] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The choices are counted when they open; a choice whose time passed meanwhile is refused.
+  const [now, setNow] = useState(() => Date.now());
+  const open = () => {
+    setNow(Date.now());
+    setPicking(true);
+  };
+  const inputId = useId();
+  const platform = notifier();
+
+  useEffect(() => {
+    // A browser without the permission shows the reminder as a message in the page.
+    setInAppDelivery((title, body) => messages.showInfo(`${title}: ${body}`));
+  }, [messages]);
+
+  const parking = view.parking;
+  if (parking === null) return null;
+
+  if (view.permission === 'denied' && !platform.showsInAppWithoutPermission) {
+    return (
+      <div className="reminder reminder-denied" role="note">
+        <IonIcon icon={notificationsOff} aria-hidden="true" className="reminder-icon" />
+        <p className="reminder-text">{AppStrings.s('app_reminder_denied')}</p>
+        {platform.hasSettings && (
+          <IonButton
+            fill="clear"
+            size="small"
+            onClick={() => {
+              void platform.openSettings();
+            }}
+          >
+            {AppStrings.s('app_reminder_open_settings')}
+          </IonButton>
+        )}
+      </div>
+    );
+  }
+
+  const choose = async (at: number) => {
+    setBusy(true);
+    const outcome = await parkingReminder.set(at).catch((): SetOutcome => 'failed');
+    setBusy(false);
+    const key = outcomeText[outcome];
+    if (key) messages.showError(AppStrings.s(key));
+    if (outcome === 'set' || outcome === 'denied' || outcome === 'no_parking') {
+      setPicking(false);
+      setCustom(null);
+    }
+  };
+
+  const lang = AppLocale.code;
+  const webNote = !platform.deliversWhenClosed && (
+    <p className="reminder-note">{AppStrings.s('app_reminder_web_note')}</p>
+  );
+
+  if (picking) {
+    return (
+      <div className="reminder reminder-picking">
+        <ul className="reminder-choices">
+          {reminderChoices(parking.base, now).map((choice) => (
+            <li key={choice.hours}>
+              <button
+                type="button"
+                className="reminder-choice"
+                disabled={busy}
+                onClick={() => void choose(choice.at)}
+              >
+                <span>
+                  {AppStrings.f(
+                    'app_reminder_after',
+                    AppStrings.plural('app_reminder_hours', choice.hours),
+                  )}
+                </span>
+                <span className="reminder-choice-time" dir="ltr">
+                  {reminderTimeText(choice.at, now, lang)}
+                </span>
+              </button>
+            </li>
+          ))}
+          <li>
+            {custom === null ? (
+              <button
+                type="button"
+                className="reminder-choice"
+                disabled={busy}
+                onClick={() =>
+                  setCustom(localDateTimeText(Math.max(now, parking.base) + 3_600_000))
+                }
+              >
+                <span>{AppStrings.s('app_reminder_custom')}</span>
+              </button>
+            ) : (
+              <div className="reminder-custom">
+                <label htmlFor={inputId}>{AppStrings.s('app_reminder_pick_label')}</label>
+                <input
+                  id={inputId}
+                  type="datetime-local"
+                  dir="ltr"
+                  value={custom}
+                  min={localDateTimeText(now)}
+                  onChange={(e) => setCustom(e.target.value)}
+                />
+                <IonButton
+                  size="small"
+                  disabled={busy}
+                  onClick={() => {
+                    const at = parseLocalDateTime(custom);
+                    if (at === null) messages.showError(AppStrings.s('app_reminder_passed'));
+                    else void choose(at);
+                  }}
+                >
+                  {AppStrings.s('app_reminder_set')}
+                </IonButton>
+              </div>
+            )}
+          </li>
+        </ul>
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={() => {
+            setPicking(false);
+            setCustom(null);
+          }}
+        >
+          {AppStrings.s('cancel')}
+        </IonButton>
+        {webNote}
+      </div>
+    );
+  }
+
+  if (view.reminder !== null) {
+    return (
+      <div className="reminder reminder-set">
+        <div className="reminder-row">
+          <IonIcon icon={notifications} aria-hidden="true" className="reminder-icon" />
+          <span className="reminder-text">
+            {AppStrings.f('app_reminder_at', reminderTimeText(view.reminder.at, now, lang))}
+          </span>
+        </div>
+        <div className="reminder-actions">
+          <IonButton fill="clear" size="small" onClick={open}>
+            {AppStrings.s('app_reminder_change')}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            size="small"
+            color="danger"
+            onClick={() => {
+              void parkingReminder.cancel();
+            }}
+          >
+            {AppStrings.s('app_reminder_cancel')}
+          </IonButton>
+        </div>
+        {webNote}
+      </div>
+    );
+  }
+
+  return (
+    <div className="reminder">
+      <IonButton fill="outline" size="small" onClick={open}>
+        <IonIcon icon={notifications} slot="start" aria-hidden="true" />
+        {AppStrings.s('app_reminder_remind_me')}
+      </IonButton>
+    </div>
+  );
+}
