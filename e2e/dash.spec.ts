@@ -340,6 +340,71 @@ test.describe('last-use sheet', () => {
     await expect(sheet(page).locator('.dash-sheet-row').first()).toHaveText('Station nameFast');
   });
 
+  // A parking ends while the account page covers the dashboard, whose poll goes on below.
+  const waysBack = [
+    {
+      name: 'the back control pops the account page',
+      back: (page: Page) => topPage(page, '/account').getByRole('button', { name: 'Back' }),
+    },
+    {
+      name: 'the dashboard tab opens a new dashboard',
+      back: (page: Page) => topPage(page, '/account').locator('.app-bottom-nav-tab').first(),
+    },
+  ];
+  for (const { name, back } of waysBack) {
+    test(`a charge that comes under another page waits for the dashboard, then shows once: ${name}`, async ({
+      page,
+      service,
+    }) => {
+      service.on('dash', { body: { play: 0 } });
+      service.on('getProfile', { body: {} });
+      let ended = false;
+      // The service tells a use once: after that it has nothing more to say.
+      let told = false;
+      service.on('getLastNotViewYet', () => {
+        if (!ended || told) return { body: {} };
+        told = true;
+        return { body: { price: 7, time: '00:30', station: 'Haifa' } };
+      });
+      const dash = await openDash(page, { ...signedIn, lang: 'en' });
+      await expect.poll(() => service.calls('getLastNotViewYet').length).toBe(1);
+      await dash.getByRole('button', { name: 'My account' }).click();
+      await expect(async () => {
+        await page.clock.runFor(300);
+        await expect(topPage(page, '/account')).toBeVisible({ timeout: 300 });
+      }).toPass();
+
+      ended = true;
+      await page.clock.runFor(5000);
+      await expect.poll(() => told).toBe(true);
+      await page.clock.runFor(10_000);
+      await expect.poll(() => service.calls('dash').length).toBeGreaterThanOrEqual(4);
+      await expect(page.locator('ion-modal.dash-last-use-sheet')).toHaveCount(0);
+      await expect(topPage(page, '/account')).toBeVisible();
+
+      await back(page).click();
+      const shown = sheet(page);
+      await expect(async () => {
+        await page.clock.runFor(300);
+        await expect(shown).toBeVisible({ timeout: 300 });
+      }).toPass();
+      await expect(topPage(page, '/dash')).toBeAttached();
+      await expect(shown.locator('.dash-sheet-row').first()).toHaveText('Station nameHaifa');
+      await expect(shown.locator('.dash-sheet-charge')).toHaveText('7 ₪');
+
+      // Closed, it does not come back with later loads.
+      await expect(async () => {
+        await page.mouse.click(195, 40);
+        await page.clock.runFor(400);
+        await expect(shown).toBeHidden({ timeout: 300 });
+      }).toPass();
+      const loads = service.calls('dash').length;
+      await page.clock.runFor(10_000);
+      await expect.poll(() => service.calls('dash').length).toBeGreaterThanOrEqual(loads + 2);
+      await expect(shown).toBeHidden();
+    });
+  }
+
   test('when the sheet itself cannot be fetched, the next idle load asks again and shows it', async ({
     page,
     service,

@@ -59,8 +59,13 @@ export function useStack(): StackSnapshot {
  * stack; every asynchronous step checks it before touching state.
  * `inStack()` only asks whether the route is still in the stack, which
  * survives the page being re-created by a language change.
+ * `onTop()` is true while no other page covers this one.
  */
-export function useAlive(): { alive: () => boolean; inStack: () => boolean } {
+export function useAlive(): {
+  alive: () => boolean;
+  inStack: () => boolean;
+  onTop: () => boolean;
+} {
   const { id } = usePage();
   const mounted = useRef(false);
   useEffect(() => {
@@ -71,7 +76,8 @@ export function useAlive(): { alive: () => boolean; inStack: () => boolean } {
   }, []);
   const inStack = useCallback(() => navigatorKey.has(id), [id]);
   const alive = useCallback(() => mounted.current && navigatorKey.has(id), [id]);
-  return { alive, inStack };
+  const onTop = useCallback(() => navigatorKey.top?.id === id, [id]);
+  return { alive, inStack, onTop };
 }
 
 /** Calls `listener` when the page above this one is removed. */

@@ -7,7 +7,7 @@ import { PageFrame } from '../components/page_frame';
 import { appUpdate } from '../platform/app_update';
 import { location } from '../platform/location';
 import { dash, getLastNotViewYet } from '../service/endpoints';
-import { DashController, type DashPage } from './dash_controller';
+import { DashController, LastUseHold, type DashPage } from './dash_controller';
 import type { LastUseContent } from './dash_logic';
 import type { LastUseSheet } from './dash_last_use_sheet';
 import { DashContent } from './dash_view';
@@ -25,10 +25,12 @@ const platform = {
   onAnswer: noteDashAnswer,
 };
 const service = { dash, getLastNotViewYet };
+/** A charge that came while its dashboard was covered, for the next dashboard on top. */
+const lastUseHold = new LastUseHold();
 
 /** The signed-in home page: the running parking, or the service and the nearest station. */
 export function DashScreen() {
-  const { alive } = useAlive();
+  const { alive, onTop } = useAlive();
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((v) => v + 1), []);
   const [sheet, setSheet] = useState<{ content: LastUseContent; open: boolean } | null>(null);
@@ -36,21 +38,24 @@ export function DashScreen() {
   const [controller] = useState(() => {
     const page: DashPage = {
       alive,
+      onTop,
       redraw,
       // The sheet's code, and Ionic's modal with it, comes only when there
       // is a charge to show, long after the page's first data.
       showLastUseSheet: (content) =>
         import('./dash_last_use_sheet').then(
           (code) => {
-            if (!alive()) return false;
+            if (!alive()) return 'failed';
+            // Another page came over the dashboard while the code loaded.
+            if (!onTop()) return 'covered';
             setSheetView(() => code.LastUseSheet);
             setSheet({ content, open: true });
-            return true;
+            return 'shown';
           },
-          () => false,
+          () => 'failed',
         ),
     };
-    return new DashController(page, platform, service, () => AppStrings.s('guest'));
+    return new DashController(page, platform, service, () => AppStrings.s('guest'), lastUseHold);
   });
 
   useEffect(() => {
@@ -59,9 +64,12 @@ export function DashScreen() {
     return () => controller.dispose();
   }, [controller]);
 
-  // Shown again after the page above went: draw what changed meanwhile.
+  // Shown again after the page above went: draw what changed meanwhile, and
+  // the charge that waited for the dashboard to be on top.
   useOnPopNext(() => {
-    if (alive()) redraw();
+    if (!alive()) return;
+    redraw();
+    controller.cameOnTop();
   });
 
   // The bar never changes with the page's data: one element, drawn once.

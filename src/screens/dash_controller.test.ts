@@ -4,6 +4,7 @@ import type { Position } from '../platform/location';
 import type { Outcome, Session } from '../service/call';
 import {
   DashController,
+  LastUseHold,
   pollPeriodMs,
   type DashPage,
   type DashPlatform,
@@ -40,18 +41,35 @@ const parking = (timeText: string | null): DashAnswer => ({
 const offline: Outcome<DashAnswer> = { kind: 'offline', error: null, lastGoodAt: null };
 
 /** A dashboard with a fake page, phone and service; `answers` are taken in turn, the last repeats. */
-function harness(answers: Outcome<DashAnswer>[], options: { position?: Position } = {}) {
+function harness(
+  answers: Outcome<DashAnswer>[],
+  options: {
+    position?: Position;
+    hold?: LastUseHold;
+    userId?: string;
+    /** What the page's sheet gives back, in turn; "shown" after the list. */
+    sheetResults?: ('shown' | 'covered' | 'failed')[];
+  } = {},
+) {
   let shown = true;
+  let top = true;
   const sheets: LastUseContent[] = [];
+  const sheetResults = [...(options.sheetResults ?? [])];
   const page: DashPage = {
     alive: () => shown,
+    onTop: () => top,
     redraw: vi.fn(),
     showLastUseSheet: async (content) => {
-      sheets.push(content);
-      return true;
+      const result = sheetResults.shift() ?? 'shown';
+      if (result === 'shown') sheets.push(content);
+      return result;
     },
   };
-  const stored: Record<string, string> = { auth: 'tok', user_id: '42', username: 'Stored' };
+  const stored: Record<string, string> = {
+    auth: 'tok',
+    user_id: options.userId ?? '42',
+    username: 'Stored',
+  };
   const platform: DashPlatform = {
     location: {
       isGranted: vi.fn(async () => options.position !== undefined),
@@ -82,7 +100,7 @@ function harness(answers: Outcome<DashAnswer>[], options: { position?: Position 
     }),
     getLastNotViewYet: vi.fn(async () => lastUse),
   };
-  const controller = new DashController(page, platform, service, () => 'Guest');
+  const controller = new DashController(page, platform, service, () => 'Guest', options.hold);
   return {
     controller,
     page,
@@ -92,6 +110,10 @@ function harness(answers: Outcome<DashAnswer>[], options: { position?: Position 
     sheets,
     leave: () => {
       shown = false;
+    },
+    /** Another page opens over the dashboard, or the one above it goes. */
+    cover: (covered: boolean) => {
+      top = !covered;
     },
   };
 }
@@ -240,5 +262,68 @@ describe('the dashboard controller', () => {
     expect(h.dashCalls).toHaveLength(4);
     expect(vi.mocked(h.page.redraw).mock.calls.length).toBe(redraws);
     h.controller.dispose();
+  });
+
+  describe('the last-use sheet while another page covers the dashboard', () => {
+    it('waits for the dashboard to be on top, then shows once; nothing more is asked meanwhile', async () => {
+      const h = harness([{ kind: 'answer', value: idle }]);
+      h.cover(true);
+      h.controller.start();
+      await vi.advanceTimersByTimeAsync(3 * pollPeriodMs);
+      expect(h.sheets).toEqual([]);
+      expect(h.service.getLastNotViewYet).toHaveBeenCalledTimes(1);
+
+      h.cover(false);
+      h.controller.cameOnTop();
+      await settle();
+      expect(h.sheets.map((s) => s.station)).toEqual(['Lod']);
+      // Covered and shown again: the charge was told, it does not come back.
+      h.cover(true);
+      h.cover(false);
+      h.controller.cameOnTop();
+      await vi.advanceTimersByTimeAsync(2 * pollPeriodMs);
+      expect(h.sheets).toHaveLength(1);
+      expect(h.service.getLastNotViewYet).toHaveBeenCalledTimes(1);
+      h.controller.dispose();
+    });
+
+    it('a page that comes over the dashboard while the sheet loads keeps the charge for later', async () => {
+      const h = harness([{ kind: 'answer', value: idle }], { sheetResults: ['covered'] });
+      h.controller.start();
+      await settle();
+      expect(h.sheets).toEqual([]);
+      h.controller.cameOnTop();
+      await settle();
+      expect(h.sheets).toHaveLength(1);
+      expect(h.service.getLastNotViewYet).toHaveBeenCalledTimes(1);
+      h.controller.dispose();
+    });
+
+    // The dashboard tab opens a new dashboard in place of the covered one,
+    // and the service has already counted the charge as seen.
+    it.each([
+      ['the same user', '42', 1, 1],
+      ['another user', '7', 1, 2],
+    ])(
+      'a new dashboard shows a charge the covered one received, for %s',
+      async (_name, userId, sheetsShown, asked) => {
+        const hold = new LastUseHold();
+        const covered = harness([{ kind: 'answer', value: idle }], { hold });
+        covered.cover(true);
+        covered.controller.start();
+        await settle();
+        covered.leave();
+        covered.controller.dispose();
+
+        const next = harness([{ kind: 'answer', value: idle }], { hold, userId });
+        next.service.getLastNotViewYet = covered.service.getLastNotViewYet;
+        next.controller.start();
+        await settle();
+        expect(covered.sheets).toEqual([]);
+        expect(next.sheets).toHaveLength(sheetsShown);
+        expect(covered.service.getLastNotViewYet).toHaveBeenCalledTimes(asked);
+        next.controller.dispose();
+      },
+    );
   });
 });

@@ -53,9 +53,11 @@ export class ClockText {
 export interface DashPage extends PageHandle {
   /** The page is mounted and its route is in the stack. */
   alive(): boolean;
+  /** The page is the top of the stack, not covered by another page. */
+  onTop(): boolean;
   redraw(): void;
-  /** Resolves to whether the sheet could be shown. */
-  showLastUseSheet(content: LastUseContent): Promise<boolean>;
+  /** Opens the sheet; "covered" when another page came on top before it could open. */
+  showLastUseSheet(content: LastUseContent): Promise<'shown' | 'covered' | 'failed'>;
 }
 
 /** What the dashboard needs of the phone. */
@@ -97,6 +99,28 @@ export interface DashView {
   readonly nearestKm: number | undefined;
 }
 
+/**
+ * A last-use charge that arrived while its dashboard was covered by another
+ * page. The service counts a use as seen once it has told it, so the charge is
+ * kept here until a dashboard of the same user is on top: the covered one when
+ * the page above is popped, or a new one when the customer went back to the
+ * dashboard by its tab (which opens a new dashboard and drops the covered one).
+ */
+export class LastUseHold {
+  private held: { userId: string; content: LastUseContent } | null = null;
+
+  put(userId: string, content: LastUseContent): void {
+    this.held = { userId, content };
+  }
+
+  /** The held charge of this user, once; a charge of another user is dropped. */
+  take(userId: string): LastUseContent | null {
+    const held = this.held;
+    this.held = null;
+    return held && held.userId === userId ? held.content : null;
+  }
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class DashController {
@@ -124,6 +148,8 @@ export class DashController {
     private readonly service: DashService,
     /** The name shown when the service gives none. */
     private readonly guestName: () => string,
+    /** Shared by the dashboards of the app, so that a charge outlives a covered one. */
+    private readonly hold: LastUseHold = new LastUseHold(),
   ) {}
 
   /** What the page shows: taken at each redraw, so that a later change waits for its own. */
@@ -362,20 +388,48 @@ export class DashController {
     this.redraw();
   }
 
+  /** The page came to the top again: a charge that waited for it shows now. */
+  cameOnTop(): void {
+    void (async () => {
+      const session = await this.session();
+      const held = session && this.takeHeld(session.userId);
+      if (held) await this.openSheet(session.userId, held);
+    })().catch(() => {});
+  }
+
+  /** The held charge of this user, taken only while the page is on top. */
+  private takeHeld(userId: string): LastUseContent | null {
+    const page = this.page;
+    return page.alive() && page.onTop() ? this.hold.take(userId) : null;
+  }
+
+  private async openSheet(userId: string, content: LastUseContent): Promise<void> {
+    this.lastUseSheetShown = true;
+    const result = await this.page.showLastUseSheet(content);
+    // A sheet that could not be shown is asked for again after the next load.
+    if (result === 'failed') this.lastUseSheetShown = false;
+    else if (result === 'covered') this.hold.put(userId, content);
+  }
+
   private async fetchLastNotViewYet(): Promise<void> {
     const page = this.page;
     if (this.lastUseSheetShown || !page.alive()) return;
     try {
       const session = await this.session();
-      if (!session || !page.alive()) return;
+      if (!session || !page.alive() || this.lastUseSheetShown) return;
+      // A charge that a covered dashboard received is this visit's charge.
+      const held = this.takeHeld(session.userId);
+      if (held) return await this.openSheet(session.userId, held);
       const outcome = await this.service.getLastNotViewYet(page, session);
       if (outcome.kind !== 'answer') return;
       const content = outcome.value;
       // Two requests may be open at once: only the first answer with a use opens the sheet.
       if (!content || !page.alive() || this.lastUseSheetShown) return;
+      if (page.onTop()) return await this.openSheet(session.userId, content);
+      // The sheet rises from the dashboard: while another page covers it, the
+      // charge waits for the dashboard to be on top, and nothing more is asked.
       this.lastUseSheetShown = true;
-      // A sheet that could not be shown is asked for again after the next load.
-      if (!(await page.showLastUseSheet(content))) this.lastUseSheetShown = false;
+      this.hold.put(session.userId, content);
     } catch {
       // Asked again after the next load.
     }
