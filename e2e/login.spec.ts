@@ -9,6 +9,7 @@ import {
   type ScriptedAnswer,
 } from './fixtures';
 import { button, he, pastFirstRun, reachCodeForm, stackRoutes } from './onboarding_support';
+import { inTurn } from './dash_support';
 
 async function openLogin(
   page: Page,
@@ -402,4 +403,104 @@ test('inputs run right to left in Hebrew and left to right in English', async ({
   await expect(english.getByRole('heading', { name: 'Dashboard login' })).toBeVisible();
   await settle(englishPage);
   expect(await phoneInput(english).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+});
+
+test.describe('a code form that survives a new start of the app', () => {
+  const codeForm = (login: Locator) => button(login, he.login);
+  const phoneForm = (login: Locator) => button(login, he.sendCode);
+
+  test('a reload while the code is alive comes back to the code form for the same phone; signing in forgets it', async ({
+    page,
+    service,
+  }) => {
+    service.on(
+      'checkId',
+      inTurn(
+        { body: { form: 1, phone: '972521234567', type: '7', success: 'הקוד נשלח' } },
+        { body: { form: 1, phone: '972521234567', success: 'הקוד נשלח שוב' } },
+      ),
+    );
+    service.on('login', { body: { id: 42, user: 'דנה', auth: 'tok-9' } });
+    service.on('dash', { body: { play: 0 } }).on('getLastNotViewYet', { body: {} });
+    await seedStore(page, pastFirstRun);
+    await page.goto('/');
+    await reachCodeForm(page, service, '0521234567');
+    const kept = JSON.parse((await readStore(page, 'code_wait')) ?? 'null') as unknown;
+    expect(kept).toEqual({
+      phone: '0521234567',
+      user: '972521234567',
+      type: '7',
+      at: expect.any(Number),
+    });
+
+    // The phone ends the app while the customer reads the SMS.
+    await page.reload();
+    let login = topPage(page, '/');
+    await expect(codeForm(login)).toBeVisible();
+    await expect(phoneForm(login)).toHaveCount(0);
+    const code = login.getByLabel('קוד אימות:', { exact: true });
+    await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(code).toHaveAttribute('inputmode', 'numeric');
+
+    await login.getByRole('button', { name: he.resend }).click();
+    await expect(login.getByText('הקוד נשלח שוב')).toBeVisible();
+    expect(service.calls('checkId').map((c) => c.fields)).toEqual([
+      [
+        ['phone', '0521234567'],
+        ['type', '2'],
+      ],
+      [
+        ['phone', '0521234567'],
+        ['type', '7'],
+        ['resend', '1'],
+      ],
+    ]);
+
+    // Twice: the resend's answer keeps the form for the next start too.
+    await page.reload();
+    login = topPage(page, '/');
+    await expect(codeForm(login)).toBeVisible();
+    await login.getByLabel('קוד אימות:', { exact: true }).fill('123456');
+    await codeForm(login).click();
+    await expect(topPage(page, '/dash')).toBeVisible();
+    expect(service.calls('login').map((c) => c.fields)).toEqual([
+      [
+        ['user', '972521234567'],
+        ['pass', '123456'],
+      ],
+    ]);
+    expect(await readStore(page, 'code_wait')).toBeNull();
+    expect(await readStore(page, 'auth')).toBe('tok-9');
+  });
+
+  // The phone's clock stands still at each age across the reload, however long the start takes.
+  const ages = [
+    { age: '4:59', ms: 4 * 60_000 + 59_000, form: 'code' },
+    { age: '5:00', ms: 5 * 60_000, form: 'phone' },
+  ] as const;
+  for (const { age, ms, form } of ages) {
+    test(`a code sent ${age} minutes before the new start gives the ${form} form`, async ({
+      page,
+      service,
+    }) => {
+      await page.clock.install();
+      service.on('checkId', { body: { form: 1, phone: '0521234567', type: '2' } });
+      await seedStore(page, pastFirstRun);
+      await page.goto('/');
+      await reachCodeForm(page, service);
+      const { at } = JSON.parse((await readStore(page, 'code_wait')) ?? '{}') as { at: number };
+      await page.clock.setFixedTime(at + ms);
+      await page.reload();
+      const login = topPage(page, '/');
+      if (form === 'code') {
+        await expect(codeForm(login)).toBeVisible();
+        expect(await readStore(page, 'code_wait')).not.toBeNull();
+      } else {
+        await expect(phoneForm(login)).toBeVisible();
+        await expect(phoneInput(login)).toHaveValue('');
+        await expect(codeForm(login)).toHaveCount(0);
+        expect(await readStore(page, 'code_wait')).toBeNull();
+      }
+    });
+  }
 });

@@ -8,7 +8,8 @@ import { LocaleRebuilder, useLanguage } from './components/locale_rebuilder';
 import { navigatorKey, RouteStack, useAlive } from './components/navigation';
 import { pageCode, PageCodeBoundary, type PageCode } from './components/page_code';
 import type { StackEntry } from './components/navigator';
-import type { RouteArgs, RouteName } from './components/routes';
+import type { ArgsOf, RouteArgs, RouteName } from './components/routes';
+import { liveCodeWait } from './screens/login_logic';
 import { textForm } from './components/json_read';
 import { AppTheme } from './app_theme';
 import { allowAllOrientations, applyStatusBarLook } from './platform/system_ui';
@@ -113,20 +114,39 @@ function PageLoadFailed({ retry }: { retry: () => void }) {
   );
 }
 
+/** The first page and what it carries. */
+interface FirstPage {
+  readonly route: RouteName;
+  readonly args?: RouteArgs;
+}
+
+/**
+ * A code form left waiting for its SMS (the app was ended meanwhile) comes
+ * back while the code is alive; past that, the wait is removed.
+ */
+async function signInPage(): Promise<FirstPage> {
+  const stored = await AppData.getString('code_wait');
+  if (stored === null) return { route: '/' };
+  const codeWait = liveCodeWait(stored, Date.now());
+  if (codeWait) return { route: '/', args: { codeWait } satisfies ArgsOf<'/'> };
+  await AppData.remove('code_wait');
+  return { route: '/' };
+}
+
 /** The first page by the store: help, start screen, dashboard or sign-in, in this order. */
-async function firstRoute(): Promise<RouteName> {
-  if (!(await AppData.getBool('help_seen'))) return '/help';
-  if (!(await AppData.getBool('start_seen'))) return '/start';
+async function firstPage(): Promise<FirstPage> {
+  if (!(await AppData.getBool('help_seen'))) return { route: '/help' };
+  if (!(await AppData.getBool('start_seen'))) return { route: '/start' };
   const auth = await AppData.getString('auth');
   const userId = await AppData.getString('user_id');
-  return auth && userId ? '/dash' : '/';
+  return auth && userId ? { route: '/dash' } : signInPage();
 }
 
 /** Decides where a fresh start leads, after the splash's 100 ms. */
-export async function checkSession(stillShown: () => boolean): Promise<RouteName | null> {
+export async function checkSession(stillShown: () => boolean): Promise<FirstPage | null> {
   await new Promise((resolve) => setTimeout(resolve, 100));
   if (!stillShown()) return null;
-  return firstRoute();
+  return firstPage();
 }
 
 // The first page's code is fetched while the splash waits, not after it, and
@@ -143,12 +163,12 @@ const firstPageReady = (route: RouteName) =>
 function SplashScreen() {
   const { alive } = useAlive();
   useEffect(() => {
-    void firstRoute().then(firstPageReady);
-    void checkSession(alive).then(async (route) => {
-      if (!route) return;
+    void firstPage().then(({ route }) => firstPageReady(route));
+    void checkSession(alive).then(async (first) => {
+      if (!first) return;
       // A chunk that failed to load is fetched again by the page itself.
-      await firstPageReady(route);
-      if (alive()) navigatorKey.replace(route);
+      await firstPageReady(first.route);
+      if (alive()) navigatorKey.replace(first.route, first.args);
     });
   }, [alive]);
   return <PageLoading />;

@@ -6,7 +6,9 @@ import { cancelStoredReminder } from './reminder_store';
 export type TextKey =
   'auth' | 'user_id' | 'username' | 'email' | 'pin' | 'lang' | 'phone' | 'reminder';
 export type FlagKey = 'help_seen' | 'start_seen';
-export type StoreKey = TextKey | FlagKey;
+/** A code form waiting for its SMS code across a new start: no secret, the plain store. */
+export type SignInKey = 'code_wait';
+export type StoreKey = TextKey | FlagKey | SignInKey;
 
 // The token and the facility code are secrets: they go to the secure store.
 const secretKeys: ReadonlySet<string> = new Set(['auth', 'pin']);
@@ -48,6 +50,10 @@ export const AppData = {
   async saveData(key: StoreKey, value: unknown): Promise<void> {
     if (typeof value === 'string') await storeFor(key).set(key, value);
     else if (typeof value === 'boolean') await storeFor(key).set(key, value ? 'true' : 'false');
+  },
+
+  async remove(key: StoreKey): Promise<void> {
+    await storeFor(key).remove(key);
   },
 
   /** Removes the session; the two first-run flags stay. */

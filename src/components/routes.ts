@@ -23,13 +23,18 @@ export const routeNames = [
 
 export type RouteName = (typeof routeNames)[number];
 
+import type { CodeWait } from '../screens/login_logic';
+
 /** The one value a route may carry: a map from text keys to values. */
 export type RouteArgs = Readonly<Record<string, unknown>>;
 
 /** What the routes that carry anything carry; every other route carries nothing. */
 export interface RouteArgsMap {
-  /** Sign-in opened from the start screen's "first registration". */
-  '/': { readonly from?: 'registration' };
+  /**
+   * Sign-in opened from the start screen's "first registration"; or, on a new
+   * start of the app, back on the code form whose code is still alive.
+   */
+  '/': { readonly from?: 'registration'; readonly codeWait?: CodeWait };
   /** The phone number that signed in and must still register. */
   '/registration': { readonly phone: string };
 }

@@ -11,9 +11,12 @@ import { nav, useAlive, usePage } from '../components/navigation';
 import { checkId, login } from '../service/endpoints';
 import {
   codeError,
+  codeWaitText,
   digitsOnly,
+  groupPhoneDigits,
   maskPhoneEdit,
   phoneError,
+  type CodeWait,
   type TextEditState,
 } from './login_logic';
 import { BusyButton } from '../components/busy_button';
@@ -108,16 +111,29 @@ function PhoneInput({
   );
 }
 
-/** The sign-in's state and its two requests: the code by SMS, then the sign-in with it. */
-function useSignIn() {
+/** Kept so that a new start of the app comes back to the code form; a failed write only loses that. */
+function keepCodeWait(wait: CodeWait): void {
+  void AppData.saveData('code_wait', codeWaitText(wait)).catch(() => {});
+}
+
+function dropCodeWait(): Promise<void> {
+  return AppData.remove('code_wait').catch(() => {});
+}
+
+/**
+ * The sign-in's state and its two requests: the code by SMS, then the sign-in
+ * with it. `resumed` is a code form that was waiting for its code when the app
+ * was ended: the page starts on it.
+ */
+function useSignIn(resumed: CodeWait | undefined) {
   const { alive, inStack } = useAlive();
 
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(() => (resumed ? groupPhoneDigits(resumed.phone) : ''));
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
-  const [step, setStep] = useState<1 | 2>(1);
-  const [loginUser, setLoginUser] = useState('');
-  const [codeType, setCodeType] = useState('');
+  const [step, setStep] = useState<1 | 2>(resumed ? 2 : 1);
+  const [loginUser, setLoginUser] = useState(resumed?.user ?? '');
+  const [codeType, setCodeType] = useState(resumed?.type ?? '');
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
   const [phoneCheck, setPhoneCheck] = useState<string | null>(null);
@@ -133,6 +149,8 @@ function useSignIn() {
     setSuccessText('');
     const digits = digitsOnly(phone);
     try {
+      // A code asked for from the phone form replaces any code form kept before.
+      if (!resend) await dropCodeWait();
       const answered = await checkId({ alive }, digits, resend, codeType);
       if (answered.kind === 'left') return;
       setLoading(false);
@@ -152,9 +170,12 @@ function useSignIn() {
       }
       if (outcome.codeForm) {
         setStep(2);
-        setLoginUser(outcome.codeForm.loginUser);
-        const type = outcome.codeForm.codeType;
-        if (type !== null) setCodeType(type);
+        const user = outcome.codeForm.loginUser;
+        setLoginUser(user);
+        const type = outcome.codeForm.codeType ?? codeType;
+        setCodeType(type);
+        // Every answer that opens the code form sent a new code: its life starts now.
+        keepCodeWait({ phone: digits, user, type, at: Date.now() });
       }
     } finally {
       requesting.current = false;
@@ -185,6 +206,7 @@ function useSignIn() {
         setCode('');
         return;
       }
+      await dropCodeWait();
       // A stored language re-creates this page while the rest is stored, so
       // from here on only the route entry is asked, not this page object.
       await AppData.storeSignInAnswer(outcome.answer, (lang) => AppLocale.set(lang));
@@ -320,7 +342,7 @@ function CodeStep({ flow }: { flow: SignIn }) {
 /** Sign-in with the phone number and a one-time code sent by SMS. */
 export function LoginScreen() {
   const { args } = usePage<'/'>();
-  const flow = useSignIn();
+  const flow = useSignIn(args?.codeWait);
   return (
     <IonContent className="login-page">
       <div className="onboarding-column">

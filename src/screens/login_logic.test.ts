@@ -3,6 +3,9 @@ import { AppStrings } from '../app_strings';
 import {
   checkIdFields,
   codeError,
+  codeLifeMs,
+  codeWaitText,
+  liveCodeWait,
   loginFields,
   maskPhoneEdit,
   phoneError,
@@ -208,5 +211,38 @@ describe('reading the sign-in answer', () => {
       answer: body,
       register,
     });
+  });
+});
+
+describe('a code form kept across a new start', () => {
+  const sentAt = Date.UTC(2026, 11, 20, 10, 0, 0);
+  const wait = { phone: '0521234567', user: '972521234567', type: '7', at: sentAt };
+  const kept = codeWaitText(wait);
+
+  it.each<[string, number, boolean]>([
+    ['just sent', sentAt, true],
+    ['a second before the code ends', sentAt + codeLifeMs - 1000, true],
+    ['as the code ends', sentAt + codeLifeMs, false],
+    ['an hour later', sentAt + 3_600_000, false],
+    // The clock was set back: nothing tells how old the code is.
+    ['with the clock a minute behind the sending', sentAt - 60_000, false],
+  ])('%s: alive %s', (_name, now, alive) => {
+    expect(liveCodeWait(kept, now)).toEqual(alive ? wait : null);
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', '{phone'],
+    ['a list', '[]'],
+    ['a phone that the phone form would not send', codeWaitText({ ...wait, phone: '05212' })],
+    ['no confirmed phone', codeWaitText({ ...wait, user: '' })],
+    ['a time as text', JSON.stringify({ ...wait, at: String(sentAt) })],
+    ['no type', JSON.stringify({ phone: wait.phone, user: wait.user, at: sentAt })],
+  ])('a stored value that is %s is not a code form', (_name, text) => {
+    expect(liveCodeWait(text, sentAt + 1000)).toBeNull();
+  });
+
+  it('keeps the phone, the type and the time, and nothing else', () => {
+    expect(JSON.parse(kept)).toEqual(wait);
+    expect(liveCodeWait(null, sentAt)).toBeNull();
   });
 });
