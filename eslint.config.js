@@ -3,6 +3,68 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** Plugin packages: only src/platform/ imports them. */
+const pluginPackages = [
+  {
+    group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'],
+    message: 'Plugins are reached through the adapters in src/platform/.',
+  },
+];
+
+/** Browser APIs that only src/platform/ touches. */
+const platformGlobals = ['fetch', 'localStorage', 'sessionStorage'].map((name) => ({
+  name,
+  message: 'Use the adapters in src/platform/ (http, store).',
+}));
+
+const wrapperMessage =
+  'Use the app wrappers (components/sheet, messages, ionic_forms, ion_icon): they keep this code out of the first page.';
+/** Ionic's overlays and form controls: pages take them from the app's wrappers. */
+const ionicWrapped = [
+  {
+    name: '@ionic/react',
+    importNames: [
+      'IonModal',
+      'IonPopover',
+      'IonToast',
+      'IonAlert',
+      'IonActionSheet',
+      'useIonModal',
+      'useIonPopover',
+      'useIonToast',
+      'useIonAlert',
+      'useIonActionSheet',
+      'modalController',
+      'popoverController',
+      'toastController',
+      'alertController',
+      'actionSheetController',
+      'IonInput',
+      'IonTextarea',
+      'IonSelect',
+      'IonSelectOption',
+      'IonCheckbox',
+      'IonIcon',
+    ],
+    message: wrapperMessage,
+  },
+  {
+    name: '@ionic/core/components',
+    importNames: [
+      'modalController',
+      'popoverController',
+      'toastController',
+      'alertController',
+      'actionSheetController',
+    ],
+    message: wrapperMessage,
+  },
+  ...['ion-modal', 'ion-popover', 'ion-toast', 'ion-alert', 'ion-action-sheet'].map((tag) => ({
+    name: `@ionic/core/components/${tag}.js`,
+    message: wrapperMessage,
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -24,46 +86,38 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  // The app's seams. Plugins, the network and the browser's storage are
+  // reached only through the adapters in src/platform/ (so that pages run
+  // with a fake in tests and the native build can swap them), and Ionic's
+  // overlays and form controls only through the app's wrappers (so that their
+  // code loads with the pages that show them, not with the first page).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/test_support/**'],
     rules: {
-      ...reactHooks.configs.recommended.rules,
-      // Pages reach plugins only through platform/.
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { paths: ionicWrapped, patterns: pluginPackages }],
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': [
         'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: [
-                'IonInput',
-                'IonTextarea',
-                'IonSelect',
-                'IonSelectOption',
-                'IonCheckbox',
-                'IonIcon',
-                'useIonToast',
-                'useIonAlert',
-              ],
-              message:
-                'Use components/ionic_forms, ion_icon and messages: they keep these out of the first page.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['@capacitor/*', '!@capacitor/core'],
-              message: 'Use the adapters in src/platform/.',
-            },
-          ],
-        },
+        ...['window', 'globalThis', 'self', 'document.defaultView'].flatMap((object) =>
+          platformGlobals.map(({ name, message }) => ({ object, property: name, message })),
+        ),
       ],
     },
   },
   {
+    // The wrappers themselves.
     files: [
-      'src/platform/**/*.{ts,tsx}',
       'src/components/ionic_forms.ts',
       'src/components/ion_icon.ts',
+      'src/components/sheet.tsx',
+      'src/components/messages.ts',
     ],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: pluginPackages }],
+    },
   },
   // The service's addresses, its HTTP client and its form posts live only in
   // src/service/: pages ask its endpoint functions.

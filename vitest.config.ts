@@ -4,6 +4,16 @@ import { defineConfig } from 'vitest/config';
 
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
+/** Room for a machine whose cores are all busy: Vitest's 5 s and 10 s are met only on a quiet one. */
+const roomy = { testTimeout: 20_000, hookTimeout: 30_000 } as const;
+
+/** What the app's test files share: React, Ionic inlined, a DOM. */
+const appTest = {
+  environment: 'happy-dom',
+  setupFiles: ['src/test_setup.ts'],
+  server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
+} as const;
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,11 +21,23 @@ export default defineConfig({
         plugins: [react()],
         resolve: { alias: { '@lit/react': litReact } },
         test: {
+          ...appTest,
           name: 'app',
-          environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/test_setup.ts'],
-          server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
+          exclude: ['src/**/*.property.test.{ts,tsx}'],
+          ...roomy,
+        },
+      },
+      {
+        // Each property runs 10,000 cases: about 3 s alone, several times that
+        // when every core is busy, so these get a minute each instead of 5 s.
+        plugins: [react()],
+        resolve: { alias: { '@lit/react': litReact } },
+        test: {
+          ...appTest,
+          name: 'property',
+          include: ['src/**/*.property.test.{ts,tsx}'],
+          testTimeout: 60_000,
         },
       },
       {
@@ -23,6 +45,9 @@ export default defineConfig({
           name: 'native',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          // The bundle checks build the app first.
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
         },
       },
       {
@@ -33,6 +58,7 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 30_000,
           include: ['service/test/**/*.test.ts'],
+          ...roomy,
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { expect, seedStore, serviceRoot, test, topPage } from './fixtures';
+import { expect, seedStore, serviceRoot, settle, test, topPage } from './fixtures';
 import { registerUser } from './journey_user';
 
 test.use({ realService: true });
@@ -23,7 +23,7 @@ test('a parking at the facility shows its code and running clock; its end shows 
   const clock = dash.locator('.dash-clock');
   await expect(clock).toHaveText(/^01:0[5-6]:\d\d$/);
   const first = await clock.textContent();
-  await expect(clock).not.toHaveText(first ?? '', { timeout: 3000 });
+  await expect(clock).not.toHaveText(first ?? '');
 
   const end = await request.post(`${serviceRoot}/dev/parkings/end`, {
     form: { user_id: user.userId },
@@ -31,14 +31,19 @@ test('a parking at the facility shows its code and running clock; its end shows 
   expect(end.ok()).toBe(true);
   const { price } = (await end.json()) as { price: number | string };
 
-  // The next poll sees no parking; the last use is shown once, with its charge.
+  // The next poll (every 5 s) sees no parking; the last use is shown once, with its charge.
   const sheet = page.locator('ion-modal.dash-last-use-sheet');
-  await expect(sheet).toBeVisible({ timeout: 12_000 });
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
   await expect(sheet).toContainText(String(price));
   await expect(dash.locator('.dash-clock')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   // Marked viewed by the service: later polls bring no second sheet.
-  await page.waitForTimeout(6000);
+  for (let poll = 0; poll < 2; poll++) {
+    await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/dash'), {
+      timeout: 20_000,
+    });
+  }
+  await settle(page);
   await expect(sheet).toBeHidden();
 });

@@ -114,40 +114,55 @@ test.describe('help slides', () => {
       await expect(help.locator('.help-pager')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
       await expect(help.locator('.help-dot')).toHaveCount(6);
       await settle(page);
-      // Record the move as it runs: where the pager stands on each frame, and when.
+      // Record the move in the page's own time: each animation frame's
+      // timestamp and where the pager stood after that frame's scripts ran.
+      // The recorder's callback runs before the pager's in each frame, so what
+      // it reads is the previous frame's work, stamped with that frame's time.
       const recording = help.locator('.help-pager').evaluate(
         (pager) =>
-          new Promise<{ tookMs: number; path: number[] }>((resolve) => {
-            const path: number[] = [];
-            let began = 0;
+          new Promise<{ at: number; ms: number }[]>((resolve) => {
+            const frames: { at: number; ms: number }[] = [];
+            let previous: number | undefined;
             let still = 0;
             const frame = (now: number) => {
               const at = Math.abs(pager.scrollLeft);
-              if (path.length === 0 || at !== path.at(-1)) {
-                if (at !== 0 && began === 0) began = now;
-                path.push(at);
-                still = 0;
-              } else if (began && ++still > 10) {
-                resolve({ tookMs: Math.round(now - began), path });
+              if (previous !== undefined) {
+                if (frames.length > 0 && at === frames.at(-1)?.at) still++;
+                else still = 0;
+                if (at !== 0 || frames.length > 0) frames.push({ at, ms: previous });
+              }
+              // Settled: ten frames without a change once the move has begun.
+              if (frames.length > 0 && still >= 10) {
+                resolve(frames);
                 return;
               }
+              previous = now;
               requestAnimationFrame(frame);
             };
             requestAnimationFrame(frame);
           }),
       );
       await button(help, lang === 'en' ? 'Next' : he.helpNext).click();
-      const move = await recording;
+      const frames = await recording;
       const width = (await help.locator('.help-pager').boundingBox())?.width ?? 0;
-      expect(move.path.at(-1)).toBe(width);
-      expect(move.tookMs).toBeGreaterThanOrEqual(250);
-      expect(move.tookMs).toBeLessThan(500);
-      // Ease in and out: slow steps at both ends, the fastest in the middle.
-      const steps = move.path.slice(1).map((at, i) => at - (move.path[i] ?? 0));
-      const fastest = Math.max(...steps);
-      expect(steps[0]).toBeLessThan(fastest / 2);
-      expect(steps.at(-1)).toBeLessThan(fastest / 2);
-      expect(steps.every((step) => step >= 0)).toBe(true);
+      expect(frames.at(-1)?.at).toBe(width);
+      expect(frames.every((f, i) => i === 0 || f.at >= (frames[i - 1]?.at ?? 0))).toBe(true);
+      // On a 300 ms ease-in-out, a frame at progress p stands
+      // 300 * acos(1 - 2p) / pi ms after the start. Every frame of the move's
+      // middle must put the start at the same moment, whatever the frame rate.
+      const moveMs = 300;
+      const middle = frames.filter((f) => f.at > width * 0.05 && f.at < width * 0.95);
+      expect(middle.length, 'frames inside the move').toBeGreaterThanOrEqual(2);
+      const starts = middle.map(
+        (f) => f.ms - (moveMs * Math.acos(1 - (2 * f.at) / width)) / Math.PI,
+      );
+      const began = starts.reduce((sum, t) => sum + t, 0) / starts.length;
+      for (const t of starts) expect(Math.abs(t - began)).toBeLessThan(4);
+      // It ends at 300 ms, not before: the last frame short of the end comes earlier,
+      // the first frame at the end no earlier.
+      const arrived = frames.findIndex((f) => f.at === width);
+      expect(frames[arrived]?.ms ?? 0).toBeGreaterThanOrEqual(began + moveMs - 4);
+      if (arrived > 0) expect(frames[arrived - 1]?.ms ?? 0).toBeLessThan(began + moveMs);
       // The dot follows once the move has settled.
       await expect.poll(() => currentDot(help)).toBe(1);
       expect(await slideInView(page, help)).toBe(1);

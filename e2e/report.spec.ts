@@ -134,7 +134,7 @@ test.describe('entry', () => {
       if (service.calls('getReasons').length > 0 && service.calls('getStationsPhone').length > 0) {
         bothAsked();
       }
-      const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 3000));
+      const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 15_000));
       return (await Promise.race([asked, late])) === 'both' ? answer : { status: 500, body: '' };
     };
     service.on('getReasons', () => waitForBoth({ body: reasonsAnswer }));

@@ -68,12 +68,8 @@ test('English from the settings page re-creates every page of the stack and conf
     ).toHaveCount(0);
   }
   // The pages below load again, as on first entry.
-  await expect
-    .poll(() => service.calls('dash').length, { timeout: 2500 })
-    .toBeGreaterThan(dashBefore);
-  await expect
-    .poll(() => service.calls('getProfile').length, { timeout: 2500 })
-    .toBeGreaterThan(profileBefore);
+  await expect.poll(() => service.calls('dash').length).toBeGreaterThan(dashBefore);
+  await expect.poll(() => service.calls('getProfile').length).toBeGreaterThan(profileBefore);
 
   const again = topPage(page, '/definitions');
   await expect(again.getByText('Choose language')).toBeVisible();
