@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
@@ -8,11 +8,11 @@ const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', imp
 const roomy = { testTimeout: 20_000, hookTimeout: 30_000 } as const;
 
 /** What the app's test files share: React, Ionic inlined, a DOM. */
-const appTest = {
+const appTest: TestProjectInlineConfiguration['test'] = {
   environment: 'happy-dom',
   setupFiles: ['src/test_setup.ts'],
   server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
-} as const;
+};
 
 export default defineConfig({
   test: {
