@@ -11,17 +11,46 @@ const defaults = {
  * Ionic React wraps its tab bar in `React.memo` at the top of its one module,
  * without a pure annotation, so the tab bar and tab button (which the app does
  * not use) would land in the first chunk. Marking the call pure lets them go.
+ * The patch names Ionic's exact code: when an upgrade changes it, or the file
+ * moves, the build stops here instead of quietly growing the first chunk.
  */
+export const ionicReactModule = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const memoCall = '= React.memo(';
+const memoCallsInIonicReact = 1;
+
+/** Ionic React's module with its `React.memo` calls marked pure. */
+export function markIonicMemoPure(code: string): string {
+  const found = code.split(memoCall).length - 1;
+  if (found !== memoCallsInIonicReact) {
+    throw new Error(
+      `@ionic/react/dist/index.js has ${found} "${memoCall}" calls, not ${memoCallsInIonicReact}: ` +
+        'check what its dist/index.js wraps now and update ionicPureMemo in vite.config.ts.',
+    );
+  }
+  return code.replaceAll(memoCall, '= /*@__PURE__*/ React.memo(');
+}
+
 function ionicPureMemo(): Plugin {
+  let patched = false;
   return {
     name: 'velonest-ionic-pure-memo',
     apply: 'build',
+    buildStart() {
+      patched = false;
+    },
     transform: {
-      filter: { id: /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
-      handler: (code) => ({
-        code: code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo('),
-        map: null,
-      }),
+      filter: { id: ionicReactModule },
+      handler: (code) => {
+        patched = true;
+        return { code: markIonicMemoPure(code), map: null };
+      },
+    },
+    buildEnd(error) {
+      if (!error && !patched) {
+        this.error(
+          '@ionic/react/dist/index.js was never bundled, so its React.memo calls were not marked pure: update ionicPureMemo in vite.config.ts.',
+        );
+      }
     },
   };
 }

@@ -14,10 +14,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
+import { gzipSize } from './bundle_lib.ts';
 
 const { values } = parseArgs({
   options: {
@@ -57,7 +57,7 @@ async function gzippedJs(outDir: string): Promise<Map<string, { gzip: number; te
   for (const file of await filesUnder(outDir)) {
     if (!file.endsWith('.js')) continue;
     const text = await readFile(file, 'utf8');
-    sizes.set('/' + relative(outDir, file), { gzip: gzipSync(text, { level: 9 }).length, text });
+    sizes.set('/' + relative(outDir, file), { gzip: gzipSize(text), text });
   }
   return sizes;
 }

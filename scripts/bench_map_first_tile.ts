@@ -12,11 +12,11 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 import { checkeredTile } from '../e2e/map_tiles.ts';
+import { filesOf, gzipSize, staticClosure, type Manifest } from './bundle_lib.ts';
 import { serviceBase, tileServer } from './test_ports.ts';
 
 const { values } = parseArgs({
@@ -33,37 +33,6 @@ const firstTileMark = 'velonest:map-first-tile';
 // A text that only MapLibre's code and style sheet contain.
 const mapLibreSignature = 'maplibregl-ctrl-attrib';
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-  assets?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
-
-/** Chunks loaded with a chunk: itself and its static imports. */
-function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const next of manifest[key]?.imports ?? []) staticClosure(manifest, next, seen);
-  return seen;
-}
-
-function filesOf(manifest: Manifest, keys: Iterable<string>): Set<string> {
-  const files = new Set<string>();
-  for (const key of keys) {
-    const chunk = manifest[key];
-    if (!chunk) continue;
-    files.add(chunk.file);
-    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
-  }
-  return files;
-}
-
 async function sizes(
   outDir: string,
   file: string,
@@ -71,7 +40,7 @@ async function sizes(
   const bytes = await readFile(join(outDir, file));
   return {
     raw: (await stat(join(outDir, file))).size,
-    gzip: gzipSync(bytes, { level: 9 }).length,
+    gzip: gzipSize(bytes),
     text: bytes.toString('utf8'),
   };
 }
