@@ -1,55 +1,92 @@
 // `npm start`: the reference service and the app's dev server together.
-// One Ctrl-C stops both; if either stops, so does the other.
+// Ctrl-C stops both; if either stops, the other is stopped too.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { plainStyle, serviceLogFormatter, terminalStyle } from './service_log.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const servicePort = process.env['VELONEST_PORT'] ?? '8787';
 const serviceAddress = `http://127.0.0.1:${servicePort}`;
+const devFlag = process.env['VELONEST_DEV'] ?? '1';
+const development = ['1', 'true', 'yes'].includes(devFlag.trim().toLowerCase());
+const style = process.stdout.isTTY && !process.env['NO_COLOR'] ? terminalStyle : plainStyle;
 
-const children: ChildProcess[] = [];
+const children = new Map<string, ChildProcess>();
 let stopping = false;
+let exitCode = 0;
 
-function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): void {
-  const child = spawn(command, args, {
+function stopAll(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  for (const child of children.values()) if (child.exitCode === null) child.kill('SIGTERM');
+  // A child that does not stop on SIGTERM is killed.
+  setTimeout(() => {
+    for (const child of children.values()) if (child.exitCode === null) child.kill('SIGKILL');
+  }, 5000).unref();
+}
+
+function run(
+  name: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  format?: (line: string) => string | undefined,
+): void {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: 'inherit',
+    stdio: format ? ['inherit', 'pipe', 'pipe'] : 'inherit',
   });
-  children.push(child);
+  children.set(name, child);
+  if (format) {
+    for (const [input, output] of [
+      [child.stdout, process.stdout],
+      [child.stderr, process.stderr],
+    ] as const) {
+      if (!input) continue;
+      createInterface({ input }).on('line', (line) => {
+        const shown = format(line);
+        if (shown !== undefined) output.write(shown + '\n');
+      });
+    }
+  }
+  child.on('error', (error) => {
+    console.error(`${name} could not start: ${error.message}`);
+    stopAll(1);
+  });
   child.on('exit', (code, signal) => {
     if (!stopping) {
-      console.log(`\n${name} stopped (${signal ?? code}); stopping the rest.`);
-      stop(code ?? 1);
+      console.log(`\n${name} stopped (${signal ?? code}); stopping the other one too.`);
+      stopAll(code || 1);
+    }
+    if ([...children.values()].every((c) => c.exitCode !== null || c.signalCode !== null)) {
+      process.exit(exitCode);
     }
   });
 }
 
-function stop(code: number): void {
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300).unref();
-}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+console.log(`
+  Velonest: the reference service and the app, together.
+    App:      http://127.0.0.1:5173  (open it at a phone size, e.g. your browser's device mode)
+    Service:  ${serviceAddress}/crm
+  Sign in with any Israeli mobile number (e.g. 050-1234567): the one-time code is
+  printed below as ${style.loud(' code for <phone>: <code> ')}.
+  Ctrl-C stops both; if either one stops, the other is stopped too.
+`);
 
-run('service', process.execPath, ['service/src/main.ts'], {
-  VELONEST_DEV: process.env['VELONEST_DEV'] ?? '1',
-  VELONEST_PORT: servicePort,
-});
-run('app', process.execPath, ['node_modules/vite/bin/vite.js'], {
+run(
+  'service',
+  ['service/src/main.ts'],
+  { VELONEST_DEV: devFlag, VELONEST_PORT: servicePort },
+  // Outside development the service's own log lines are shown as they are.
+  development ? serviceLogFormatter(style) : undefined,
+);
+run('app', ['node_modules/vite/bin/vite.js'], {
   VITE_BASE_URL: process.env['VITE_BASE_URL'] ?? `${serviceAddress}/crm`,
   // Offline tiles from the reference service, so the map shows without the internet.
   VITE_TILE_SERVER: process.env['VITE_TILE_SERVER'] ?? `${serviceAddress}/dev/tiles`,
 });
-
-setTimeout(() => {
-  console.log(`
-  Velonest is running.
-    App:      http://127.0.0.1:5173  (open it at a phone size, e.g. your browser's device mode)
-    Service:  ${serviceAddress}/crm
-  Sign in with any Israeli mobile number (e.g. 050-1234567): the one-time code is
-  printed in this console as "code for <phone>: <code>". Ctrl-C stops both.
-`);
-}, 1500).unref();
