@@ -68,6 +68,11 @@ function run(
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
+// npm's shell may die of a signal without passing it on; then we are orphaned.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 1000).unref();
 
 console.log(`
   Velonest: the reference service and the app, together.
