@@ -85,7 +85,7 @@ interface LateCase {
   usual: ScriptedAnswer;
   /** The held answer, when it is not the expired-session body. */
   late: ScriptedAnswer;
-  /** The page's rules make the expired-session test on this answer. */
+  /** The page checks this answer for the expired-session body. */
   expiredTest: boolean;
   /** Up to the point before the call. */
   reach?: (page: Page, service: ScriptedService) => Promise<void>;

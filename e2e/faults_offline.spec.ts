@@ -27,7 +27,7 @@ import {
 import { button } from './onboarding_support';
 
 // The network goes away before a call: every page shows its own failure text
-// (or, where its rules say so, nothing at all), stays usable, and the same
+// (or, where a failure is silent, nothing at all), stays usable, and the same
 // action, or opening the page again, works once the network is back.
 
 const invalidAnswer = 'Server error: invalid response';

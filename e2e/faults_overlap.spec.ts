@@ -13,8 +13,8 @@ import {
 } from './faults_support';
 
 // Two requests of one page in flight, answered in the reverse order of asking:
-// where the page's rules say each answer applies when it arrives, the one that
-// arrives last is what the page shows in the end.
+// where the page applies each answer as it arrives (no request is dropped as
+// stale), the one that arrives last is what the page shows in the end.
 
 test("dashboard: a slow first load arriving after the 5-second poll's answer is applied last", async ({
   page,

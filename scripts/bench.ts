@@ -6,7 +6,8 @@
 //   node scripts/bench.ts [--runs 5] [--throttle 4] [--soak-minutes 10] [--skip-soak] [--json out.json]
 //
 // A benchmark, not a test: it prints figures and checks them against the
-// targets, but only the bundle rules make it exit non-zero.
+// targets, but only a broken bundle split (the map library or another page
+// loaded at start) makes it exit non-zero.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -244,7 +245,7 @@ async function main(): Promise<void> {
         blankIonicMs: Math.round(blankMs),
         ratio: Math.round((appMs / blankMs) * 100) / 100,
         target: '≤ 1.3',
-        // The start-up rules have the splash wait 100 ms before any page: a
+        // The splash waits 100 ms before it opens any page: a
         // floor that the blank page does not pay.
         splashWaitMs,
         ratioFloorWithSplashWait: Math.round(((blankMs + splashWaitMs) / blankMs) * 100) / 100,
@@ -301,7 +302,7 @@ async function main(): Promise<void> {
       ...(screensAtStart.length ? ['other pages load at start'] : []),
     ];
     if (bundleFaults.length) {
-      console.error(`\nbundle rules broken: ${bundleFaults.join('; ')}`);
+      console.error(`\nbundle split broken: ${bundleFaults.join('; ')}`);
       process.exitCode = 1;
     }
   } finally {

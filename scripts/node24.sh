@@ -1,6 +1,8 @@
-# Sourced by .ci/run and by developers on machines whose system Node is older
-# than 24: installs Node 24 LTS from the npm registry into a cache folder and
-# puts it first on PATH, so the system's npm runs on it too.
+# Puts Node 24 first on a shell's PATH, for what runs outside npm scripts and
+# npx on a machine whose Node is older. npm scripts need none of this: they
+# find the `node` dev dependency first. Installs Node 24 LTS
+# from the npm registry into a cache folder; .ci/run falls back on it when the
+# machine has no usable Node or npm at all.
 NODE24_PREFIX="${NODE24_PREFIX:-${XDG_CACHE_HOME:-$HOME/.cache}/velonest-node24}"
 _node_major() { node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0; }
 if [ "$(_node_major)" -lt 24 ]; then
