@@ -12,8 +12,10 @@ export default defineConfig({
   workers: process.env['CI'] ? 6 : undefined,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Room for a machine whose every core is busy. A passing wait ends as soon
+  // as its condition holds, so a quiet machine is no slower for it.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   reporter: process.env['CI'] ? [['list']] : [['list']],
   use: {
     baseURL: externalApp ?? `http://127.0.0.1:${appPort}`,

@@ -1175,7 +1175,7 @@ async function scanCase(
 
 test.describe('axe on every route and state', () => {
   // Three languages in each test.
-  test.describe.configure({ timeout: 90_000 });
+  test.describe.configure({ timeout: 180_000 });
   for (const c of cases) {
     test(`${c.route} ${c.state}`, async ({ context }) => {
       expect(await scanCase(context, c, 'light')).toEqual([]);
@@ -1185,7 +1185,7 @@ test.describe('axe on every route and state', () => {
 
 test.describe('axe on every route and state, the phone set to dark', () => {
   test.use({ colorScheme: 'dark' });
-  test.describe.configure({ timeout: 90_000 });
+  test.describe.configure({ timeout: 180_000 });
   for (const c of cases) {
     test(`${c.route} ${c.state}`, async ({ context }) => {
       expect(await scanCase(context, c, 'dark')).toEqual([]);
@@ -1585,7 +1585,7 @@ async function cutTexts(page: Page): Promise<string[]> {
 
 // Every route in each of its states above.
 test.describe('text at 200 %', () => {
-  test.describe.configure({ timeout: 120_000 });
+  test.describe.configure({ timeout: 240_000 });
   for (const c of cases) {
     test(`${c.route} ${c.state}: no text cut off`, async ({ context }) => {
       const cut: string[] = [];

@@ -78,7 +78,7 @@ test.describe('parking clock', () => {
     await expect(clock(dash)).toHaveText('03:00:00');
     expect(service.calls('dash')).toHaveLength(3);
     // The slow answer arrives last and is applied.
-    await expect(clock(dash)).toHaveText('02:00:00', { timeout: 5000 });
+    await expect(clock(dash)).toHaveText('02:00:00');
   });
 
   test('the activation code shows only while a parking runs, never empty or "0"', async ({

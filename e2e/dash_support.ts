@@ -24,9 +24,10 @@ export async function openDash(page: Page, seed: StoreSeed = signedIn): Promise<
   const dash = topPage(page, '/dash');
   // The splash page and the reveal of a loaded page wait on the paused clock:
   // step it until the dashboard itself is up.
-  // Few steps, so that the first load still goes out within T0's second.
+  // Small steps, so that the first load still goes out within T0's second
+  // even when a busy machine needs many of them.
   await expect(async () => {
-    await page.clock.runFor(150);
+    await page.clock.runFor(50);
     await expect(dash.locator('.dash-page')).toBeAttached({ timeout: 400 });
   }).toPass({ timeout: 20_000, intervals: [0] });
   return dash;

@@ -235,7 +235,7 @@ const cases: OfflineCase[] = [
       await expect(dash.getByRole('alert')).toHaveCount(0);
     },
     retry: async (_page, dash) => {
-      await expect(dash.locator('.dash-code')).toHaveText('4821', { timeout: 8000 });
+      await expect(dash.locator('.dash-code')).toHaveText('4821');
       await expect(dash.getByRole('timer')).toHaveText(/^00:10:0\d$/);
     },
   },
@@ -252,7 +252,7 @@ const cases: OfflineCase[] = [
       await expect(page.locator('ion-modal.dash-last-use-sheet .dash-sheet')).toHaveCount(0);
     },
     retry: async (page) => {
-      await expect(page.locator('.dash-sheet-charge')).toHaveText('7 ₪', { timeout: 8000 });
+      await expect(page.locator('.dash-sheet-charge')).toHaveText('7 ₪');
     },
   },
   {

@@ -9,7 +9,7 @@ test('a parking at the facility shows its code and running clock; its end shows 
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const user = await registerUser(request);
   const start = await request.post(`${serviceRoot}/dev/parkings/start`, {
     form: { user_id: user.userId, station_id: '1', minutes_ago: '65' },

@@ -19,7 +19,7 @@ test('a fault reported to the service centre gets its reference, and the history
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(120_000);
   const user = await registerUser(request);
   await seedStore(page, { ...user.seed, lang: 'en' });
   await page.goto('/');

@@ -148,21 +148,24 @@ test.describe('help slides', () => {
       expect(frames.at(-1)?.at).toBe(width);
       expect(frames.every((f, i) => i === 0 || f.at >= (frames[i - 1]?.at ?? 0))).toBe(true);
       // On a 300 ms ease-in-out, a frame at progress p stands
-      // 300 * acos(1 - 2p) / pi ms after the start. Every frame of the move's
-      // middle must put the start at the same moment, whatever the frame rate.
+      // 300 * acos(1 - 2p) / pi ms after the start. The frames of the move's
+      // middle date its start; from there every frame, the first and the last
+      // too, must stand where the curve puts it at that frame's time.
       const moveMs = 300;
+      const eased = (ms: number) =>
+        (1 - Math.cos(Math.PI * Math.min(1, Math.max(0, ms / moveMs)))) / 2;
       const middle = frames.filter((f) => f.at > width * 0.05 && f.at < width * 0.95);
       expect(middle.length, 'frames inside the move').toBeGreaterThanOrEqual(2);
       const starts = middle.map(
         (f) => f.ms - (moveMs * Math.acos(1 - (2 * f.at) / width)) / Math.PI,
       );
       const began = starts.reduce((sum, t) => sum + t, 0) / starts.length;
-      for (const t of starts) expect(Math.abs(t - began)).toBeLessThan(4);
-      // It ends at 300 ms, not before: the last frame short of the end comes earlier,
-      // the first frame at the end no earlier.
-      const arrived = frames.findIndex((f) => f.at === width);
-      expect(frames[arrived]?.ms ?? 0).toBeGreaterThanOrEqual(began + moveMs - 4);
-      if (arrived > 0) expect(frames[arrived - 1]?.ms ?? 0).toBeLessThan(began + moveMs);
+      for (const f of frames) {
+        expect(
+          Math.abs(f.at - width * eased(f.ms - began)),
+          `at ${(f.ms - began).toFixed(1)} ms`,
+        ).toBeLessThan(2);
+      }
       // The dot follows once the move has settled.
       await expect.poll(() => currentDot(help)).toBe(1);
       expect(await slideInView(page, help)).toBe(1);

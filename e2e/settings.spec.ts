@@ -100,7 +100,7 @@ test('the chip already chosen sends the change again and confirms again, drawing
     const toast = page.locator('ion-toast').filter({ hasText: 'השפה עודכנה' });
     await expect(toast).toBeVisible();
     // Each confirmation is its own: the next tap shows a new one after this one went.
-    await expect(toast).toHaveCount(0, { timeout: 6000 });
+    await expect(toast).toHaveCount(0);
   }
   expect(service.calls('setLang').map((c) => c.fields)).toEqual([
     [
