@@ -467,8 +467,12 @@ for (const c of cases) {
       const request = await requestsReach(service, c.endpoint, before + 1);
 
       await c.leave(page);
-      // What the page shown now asks for on its own has come back by now.
+      // What the page shown now asks for on its own has come back: only the
+      // held request is still unanswered, and the page has drawn the rest.
+      await expect.poll(() => service.inFlight).toBe(1);
       await page.waitForTimeout(500);
+      await expect.poll(() => service.inFlight).toBe(1);
+      await settle(page);
       const shown = await screenState(page);
       const signedOut = c.endpoint === 'checkId' || c.endpoint === 'registration';
       expect(shown.store['CapacitorStorage.auth']).toBe(signedOut ? undefined : 'tok-123');

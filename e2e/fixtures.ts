@@ -41,6 +41,7 @@ function parseFields(request: Request): [string, string][] {
 export class ScriptedService {
   readonly requests: RecordedRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
+  private answering = 0;
 
   constructor(private readonly page: Page) {}
 
@@ -52,6 +53,11 @@ export class ScriptedService {
   on(endpoint: string, answer: ScriptedAnswer | Handler): this {
     this.handlers.set(endpoint, typeof answer === 'function' ? answer : () => answer);
     return this;
+  }
+
+  /** Requests that have reached the service and not yet been answered. */
+  get inFlight(): number {
+    return this.answering;
   }
 
   calls(endpoint: string): RecordedRequest[] {
@@ -76,6 +82,15 @@ export class ScriptedService {
       raw: request,
     };
     this.requests.push(recorded);
+    this.answering++;
+    try {
+      await this.answer(route, endpoint, recorded);
+    } finally {
+      this.answering--;
+    }
+  }
+
+  private async answer(route: Route, endpoint: string, recorded: RecordedRequest): Promise<void> {
     const handler = this.handlers.get(endpoint);
     if (!handler) {
       await route.fulfill({ status: 404, body: 'not scripted', headers: cors });
