@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appCsp, contentFrameCsp, contentFrameHtml } from '../../csp.ts';
+import { serviceBase, serviceRoot, tileServer } from '../../scripts/test_ports.ts';
 
 const sources = {
   baseAddress: 'https://crm.example.org/crm',
@@ -32,11 +33,9 @@ describe('content security policy', () => {
   });
 
   it('names one origin once when the tiles come from the service', () => {
-    const policy = appCsp({
-      baseAddress: 'http://127.0.0.1:8788/crm',
-      tileServer: 'http://127.0.0.1:8788/dev/tiles',
-    });
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8788']);
+    // As the browser tests' build has it.
+    const policy = appCsp({ baseAddress: serviceBase, tileServer });
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", serviceRoot]);
   });
 
   it('lets the content pages run their own scripts inside the frame, talking to the service only', () => {
