@@ -7,8 +7,6 @@ import { button } from './onboarding_support';
 // shows its loading mark, and a second tap, a double tap or Enter in the form
 // sends nothing more.
 
-const slowMs = 3000;
-
 // The sign-in and registration button: its label gives way to the loading mark.
 const busyButton = (scope: Locator) => scope.locator('ion-button.app-busy-button');
 const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
@@ -45,8 +43,12 @@ const pngPixel = Buffer.from(
 interface SlowCase {
   name: string;
   endpoint: string;
-  /** Reaches the page with everything typed; `slow` is the answer to hold up. */
-  open: (page: Page, service: ScriptedService, slow: { delayMs: number }) => Promise<Locator>;
+  /** Reaches the page with everything typed; `slow` holds up the answer. */
+  open: (
+    page: Page,
+    service: ScriptedService,
+    slow: { until: Promise<unknown> },
+  ) => Promise<Locator>;
   /** The control that sends. */
   control: (view: Locator) => Locator;
   /** The control's loading mark. */
@@ -224,6 +226,13 @@ const cases: SlowCase[] = [
   },
 ];
 
+/** An answer held back until the test lets it go, however long the test's own steps take. */
+function slowAnswer() {
+  let letGo: () => void = () => {};
+  const until = new Promise<void>((resolve) => (letGo = resolve));
+  return { until, letGo };
+}
+
 /** A confirmation dialog that the control opens is answered yes, as often as it comes. */
 async function confirmEveryDialog(page: Page): Promise<void> {
   const dialogs = page.locator('ion-alert');
@@ -236,7 +245,8 @@ async function confirmEveryDialog(page: Page): Promise<void> {
 
 for (const { name, endpoint, open, control, mark, input, more, done } of cases) {
   test(`slow answer: ${name}`, async ({ page, service }) => {
-    const view = await open(page, service, { delayMs: slowMs });
+    const slow = slowAnswer();
+    const view = await open(page, service, { until: slow.until });
     const before = service.calls(endpoint).length;
     // A quick double tap, as a thumb does it.
     await control(view).dblclick();
@@ -255,6 +265,7 @@ for (const { name, endpoint, open, control, mark, input, more, done } of cases) 
     await more?.(page, view);
     await confirmEveryDialog(page);
 
+    slow.letGo();
     await done(page, view, service);
     expect(service.calls(endpoint)).toHaveLength(before + 1);
   });
@@ -265,15 +276,16 @@ test("slow answer: a double tap on a card's bin asks once and removes it once", 
   service,
 }) => {
   service.on('getPayments', { body: { payments: [{ id: '11', last4: '4242', token: 'a' }] } });
-  service.on('removePaymentMethod', { body: '', delayMs: slowMs });
+  const slow = slowAnswer();
+  service.on('removePaymentMethod', { body: '', until: slow.until });
   const payment = await openFromAccount(page, 'payment');
   await payment.getByRole('button', { name: 'Remove card' }).dblclick();
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await page.waitForTimeout(500);
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await confirmEveryDialog(page);
-  await expect(page.locator('ion-toast').filter({ hasText: 'Card removed' })).toBeVisible({
-    timeout: slowMs + 4000,
-  });
+  await expect.poll(() => service.calls('removePaymentMethod').length).toBe(1);
+  slow.letGo();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Card removed' })).toBeVisible();
   expect(service.calls('removePaymentMethod')).toHaveLength(1);
 });

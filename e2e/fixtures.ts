@@ -13,6 +13,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer only once this has settled: a slow answer that the test itself lets go. */
+  until?: Promise<unknown>;
 }
 
 export type Handler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -98,6 +100,7 @@ export class ScriptedService {
     }
     const answer = await handler(recorded);
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    if (answer.until) await answer.until.catch(() => undefined);
     const body =
       answer.body === undefined
         ? ''

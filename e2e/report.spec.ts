@@ -220,8 +220,11 @@ test.describe('entry', () => {
       service,
     }) => {
       scriptLists(service);
-      service.on(endpoint, { status: 200, body: ' Error ' });
+      // Held until the page has been seen: signed out at once, it may never show.
+      const expired = held({ status: 200, body: ' Error ' });
+      service.on(endpoint, expired.handler);
       await openReport(page);
+      expired.release();
       await expect(topPage(page, '/')).toBeVisible();
       await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
       expect(await readStore(page, 'auth')).toBeNull();

@@ -10,6 +10,7 @@ import {
   topPage,
   type StoreSeed,
 } from './fixtures';
+import { held } from './faults_support';
 import { callService, lastCode, registerUser } from './journey_user';
 import { button, he } from './onboarding_support';
 
@@ -21,8 +22,10 @@ async function openSettings(page: Page, seed: StoreSeed = signedIn, before?: () 
   await settle(page);
   await before?.();
   await topPage(page, '/account').getByRole('button', { name: 'הגדרות מתקדמות' }).click();
+  const settings = topPage(page, '/definitions');
+  await expect(settings).toBeVisible();
   await settle(page);
-  return topPage(page, '/definitions');
+  return settings;
 }
 
 const chip = (settings: ReturnType<typeof topPage>, lang: string) =>
@@ -41,7 +44,9 @@ test('English from the settings page re-creates every page of the stack and conf
   page,
   service,
 }) => {
-  service.on('setLang', { body: '{"success":true}', delayMs: 500 });
+  // The answer waits until the page has been seen waiting for it.
+  const answer = held();
+  service.on('setLang', answer.answer({ body: '{"success":true}' }));
   const settings = await openSettings(page);
   await expect(page.locator('.ion-page[data-route]')).toHaveCount(3);
   await expect(chip(settings, 'he')).toHaveAttribute('aria-pressed', 'true');
@@ -54,6 +59,7 @@ test('English from the settings page re-creates every page of the stack and conf
   for (const code of ['he', 'ar', 'en']) await expect(chip(settings, code)).toBeDisabled();
   await expect(chip(settings, 'he').locator('ion-spinner')).toBeVisible();
   await expect(chip(settings, 'en')).toHaveText('English');
+  answer.release();
 
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

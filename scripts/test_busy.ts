@@ -11,6 +11,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -28,7 +29,13 @@ const cores = values.cores;
 const loadThreads = Math.max(1, Number(values.load) || 8);
 const command = positionals.length ? positionals : ['npm', 'test'];
 const root = fileURLToPath(new URL('..', import.meta.url));
-const logDir = join(root, 'test-results', 'busy');
+// Outside test-results/, which Playwright empties at the start of each run.
+const logDir = join(
+  tmpdir(),
+  `velonest-test-busy-${new Date().toISOString().replace(/[:.]/g, '-')}`,
+);
+// The load ends by itself even if this script is killed outright.
+const loadSeconds = runs * 60 * 60;
 
 const found = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 if (!found('taskset')) {
@@ -43,8 +50,17 @@ if (!/^[0-9]+(-[0-9]+)?(,[0-9]+(-[0-9]+)?)*$/.test(cores)) {
 /** The load, pinned to the same cores, in its own process group so that all of it stops. */
 function startLoad(): { child: ChildProcess; what: string } {
   const [tool, args] = found('stress-ng')
-    ? ['stress-ng', ['--cpu', String(loadThreads), '--quiet']]
-    : [process.execPath, [join(root, 'scripts', 'cpu_load.ts'), '--threads', String(loadThreads)]];
+    ? ['stress-ng', ['--cpu', String(loadThreads), '--timeout', `${loadSeconds}s`, '--quiet']]
+    : [
+        process.execPath,
+        [
+          join(root, 'scripts', 'cpu_load.ts'),
+          '--threads',
+          String(loadThreads),
+          '--seconds',
+          String(loadSeconds),
+        ],
+      ];
   const child = spawn('taskset', ['-c', cores, tool, ...args], {
     detached: true,
     stdio: 'ignore',
@@ -67,6 +83,7 @@ function stopLoad(child: ChildProcess): void {
 function runOnce(index: number): Promise<{ ok: boolean; minutes: number; log: string }> {
   const log = join(logDir, `run-${index}.log`);
   const out = createWriteStream(log);
+  out.on('error', (error) => console.error(`test:busy: cannot write ${log}: ${error.message}`));
   const began = Date.now();
   return new Promise((resolve) => {
     const child = spawn('taskset', ['-c', cores, ...command], {
@@ -89,10 +106,8 @@ function runOnce(index: number): Promise<{ ok: boolean; minutes: number; log: st
 
 await mkdir(logDir, { recursive: true });
 const load = startLoad();
-const stop = () => {
-  stopLoad(load.child);
-  process.exit(130);
-};
+process.on('exit', () => stopLoad(load.child));
+const stop = () => process.exit(130);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 console.log(`test:busy: ${runs} × "${command.join(' ')}" on cores ${cores}, load: ${load.what}`);
