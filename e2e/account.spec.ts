@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  heldBack,
   readStore,
   seedStore,
   serviceBase,
@@ -47,13 +48,15 @@ test.describe('profile block', () => {
     page,
     service,
   }) => {
+    const slow = heldBack();
     service.on('getProfile', {
       body: { user: ' דנה לוי ', email: 'dana.levi@example.com', image: null },
-      delayMs: 2000,
+      until: slow.until,
     });
     const account = await openAccount(page);
     await expect(account.locator('.account-name')).toHaveText('דנה');
     await expect(account.locator('.account-email')).toHaveText('dana@example.com');
+    slow.letGo();
     await expect(account.locator('.account-name')).toHaveText('דנה לוי');
     await expect(account.locator('.account-email')).toHaveText('dana.levi@example.com');
     const [call] = service.calls('getProfile');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, readStore, settle, signedIn, test, topPage } from './fixtures';
+import { expect, heldBack, readStore, settle, signedIn, test, topPage } from './fixtures';
 import { inTurn, openDash } from './dash_support';
 
 const clock = (dash: Locator) => dash.getByRole('timer');
@@ -62,11 +62,12 @@ test.describe('parking clock', () => {
     page,
     service,
   }) => {
+    const slow = heldBack();
     service.on(
       'dash',
       inTurn(
         { body: { play: 1, timerTime: '1:00:00' } },
-        { body: { play: 1, timerTime: '2:00:00' }, delayMs: 2000 },
+        { body: { play: 1, timerTime: '2:00:00' }, until: slow.until },
         { body: { play: 1, timerTime: '3:00:00' } },
       ),
     );
@@ -78,6 +79,7 @@ test.describe('parking clock', () => {
     await expect(clock(dash)).toHaveText('03:00:00');
     expect(service.calls('dash')).toHaveLength(3);
     // The slow answer arrives last and is applied.
+    slow.letGo();
     await expect(clock(dash)).toHaveText('02:00:00');
   });
 
@@ -322,11 +324,12 @@ test.describe('last-use sheet', () => {
   });
 
   test('two answers racing open one sheet', async ({ page, service }) => {
+    const slow = heldBack();
     service.on('dash', { body: { play: 0 } });
     service.on(
       'getLastNotViewYet',
       inTurn(
-        { body: { price: 1, station: 'Slow' }, delayMs: 2500 },
+        { body: { price: 1, station: 'Slow' }, until: slow.until },
         { body: { price: 2, station: 'Fast' } },
       ),
     );
@@ -335,7 +338,9 @@ test.describe('last-use sheet', () => {
     await page.clock.runFor(5000);
     await expect(sheet(page).locator('.dash-sheet-charge')).toHaveText('2 ₪');
     // The slow answer arrives afterwards and changes nothing.
-    await page.waitForTimeout(3000);
+    slow.letGo();
+    await service.calls('getLastNotViewYet')[0]?.raw.response();
+    await settle(page);
     await expect(page.locator('.dash-sheet')).toHaveCount(1);
     await expect(sheet(page).locator('.dash-sheet-row').first()).toHaveText('Station nameFast');
   });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  heldBack,
   readStore,
   seedStore,
   serviceBase,
@@ -224,11 +225,13 @@ test.describe('saving', () => {
     service,
   }) => {
     const edit = await openEditProfile(page, service);
-    service.on('setProfile', { body: { errors: {} }, delayMs: 2000 });
+    const slow = heldBack();
+    service.on('setProfile', { body: { errors: {} }, until: slow.until });
     await inputs(edit).name.fill(' רונית כהן ');
     await edit.locator('.edit-profile-save').click();
     await expect(edit.locator('.edit-profile-save')).toHaveAttribute('disabled', '');
     await expect(edit.locator('.edit-profile-save ion-spinner')).toBeVisible();
+    slow.letGo();
     await settle(page);
     await expect(topPage(page, '/account')).toBeVisible();
     await expect(page.locator('.ion-page[data-route="/edit-profile"]')).toHaveCount(0);
@@ -328,7 +331,8 @@ test.describe('the photo', () => {
   }) => {
     const edit = await openEditProfile(page, service, { body: { ...profile, image: 'old.jpg' } });
     await expect(edit.getByRole('button', { name: 'הסרת תמונה' })).toBeVisible();
-    service.on('setAvatar', { status: 413, body: 'too large', delayMs: 2500 });
+    const slow = heldBack();
+    service.on('setAvatar', { status: 413, body: 'too large', until: slow.until });
     await pickFile(page, () => edit.locator('.edit-profile-photo').click(), {
       name: 'big.png',
       mimeType: 'image/png',
@@ -338,6 +342,7 @@ test.describe('the photo', () => {
     await expect(edit.getByRole('button', { name: 'הסרת תמונה' })).toHaveCount(0);
     await expect(edit.locator('.edit-profile-photo')).toBeDisabled();
     await expect(edit.locator('.edit-profile-badge-change')).toBeDisabled();
+    slow.letGo();
 
     await expect(edit.locator('.edit-profile-error')).toHaveText('שגיאה 413: too large');
     // The photo shown before stays, with its bin.
@@ -397,10 +402,12 @@ test.describe('the photo', () => {
     service,
   }) => {
     const edit = await openEditProfile(page, service, { body: { ...profile, image: 'old.jpg' } });
-    service.on('setAvatar', { body: { result: true, image: '' }, delayMs: 2000 });
+    const slow = heldBack();
+    service.on('setAvatar', { body: { result: true, image: '' }, until: slow.until });
     await edit.getByRole('button', { name: 'הסרת תמונה' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(edit.locator('.edit-profile-photo ion-spinner')).toBeVisible();
+    slow.letGo();
     await expect(edit.locator('.edit-profile-person')).toBeVisible();
     await expect(edit.getByRole('button', { name: 'הסרת תמונה' })).toHaveCount(0);
     const [removal] = service.calls('setAvatar');

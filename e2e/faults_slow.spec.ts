@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, serviceBase, settle, test, topPage, type ScriptedService } from './fixtures';
+import {
+  expect,
+  heldBack,
+  serviceBase,
+  settle,
+  test,
+  topPage,
+  type ScriptedService,
+} from './fixtures';
 import { fillCard, openFromAccount, openLogin, reachCodeForm } from './faults_support';
 import { button } from './onboarding_support';
 
@@ -226,13 +234,6 @@ const cases: SlowCase[] = [
   },
 ];
 
-/** An answer held back until the test lets it go, however long the test's own steps take. */
-function slowAnswer() {
-  let letGo: () => void = () => {};
-  const until = new Promise<void>((resolve) => (letGo = resolve));
-  return { until, letGo };
-}
-
 /** A confirmation dialog that the control opens is answered yes, as often as it comes. */
 async function confirmEveryDialog(page: Page): Promise<void> {
   const dialogs = page.locator('ion-alert');
@@ -245,7 +246,7 @@ async function confirmEveryDialog(page: Page): Promise<void> {
 
 for (const { name, endpoint, open, control, mark, input, more, done } of cases) {
   test(`slow answer: ${name}`, async ({ page, service }) => {
-    const slow = slowAnswer();
+    const slow = heldBack();
     const view = await open(page, service, { until: slow.until });
     const before = service.calls(endpoint).length;
     // A quick double tap, as a thumb does it.
@@ -276,7 +277,7 @@ test("slow answer: a double tap on a card's bin asks once and removes it once", 
   service,
 }) => {
   service.on('getPayments', { body: { payments: [{ id: '11', last4: '4242', token: 'a' }] } });
-  const slow = slowAnswer();
+  const slow = heldBack();
   service.on('removePaymentMethod', { body: '', until: slow.until });
   const payment = await openFromAccount(page, 'payment');
   await payment.getByRole('button', { name: 'Remove card' }).dblclick();

@@ -121,6 +121,16 @@ export class ScriptedService {
 
 const cors = { 'access-control-allow-origin': '*' };
 
+/**
+ * A slow answer that the test lets go (`until` in a scripted answer): the page
+ * is seen waiting for it however long the test's own steps take on a busy machine.
+ */
+export function heldBack(): { until: Promise<void>; letGo: () => void } {
+  let letGo: () => void = () => {};
+  const until = new Promise<void>((resolve) => (letGo = resolve));
+  return { until, letGo };
+}
+
 /** Puts values into the app's store before it starts (as the phone would have them). */
 export async function seedStore(page: Page, values: StoreSeed): Promise<void> {
   await page.addInitScript((entries) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
+  heldBack,
   readStore,
   seedStore,
   settle,
@@ -177,13 +178,15 @@ test.describe('phone form', () => {
     page,
     service,
   }) => {
-    service.on('checkId', { body: { form: 1 }, delayMs: 800 });
+    const slow = heldBack();
+    service.on('checkId', { body: { form: 1 }, until: slow.until });
     const login = await openLogin(page);
     await phoneInput(login).pressSequentially('0521234567');
     await button(login, he.sendCode).click();
     const busy = login.locator('ion-button.app-busy-button');
     await expect(busy).toHaveAttribute('disabled', '');
     await expect(busy.locator('ion-spinner')).toBeVisible();
+    slow.letGo();
     await expect(button(login, he.login)).toBeVisible();
   });
 });
@@ -227,8 +230,11 @@ test.describe('code form', () => {
   });
 
   test('a resend tap while a request runs does nothing', async ({ page, service }) => {
+    const slow = heldBack();
     service.on('checkId', (req) =>
-      req.fields.some(([n]) => n === 'resend') ? { body: {}, delayMs: 800 } : { body: { form: 1 } },
+      req.fields.some(([n]) => n === 'resend')
+        ? { body: {}, until: slow.until }
+        : { body: { form: 1 } },
     );
     const login = await openLogin(page);
     await reachCodeForm(page, service);
@@ -236,6 +242,7 @@ test.describe('code form', () => {
     await resend.click();
     // The link announces itself disabled; a person's tap still lands on it.
     await resend.click({ force: true });
+    slow.letGo();
     await expect(button(login, he.login)).toBeEnabled();
     expect(service.calls('checkId')).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  heldBack,
   readStore,
   seedStore,
   settle,
@@ -356,7 +357,8 @@ test.describe('adding a card', () => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     const add = await openAddCard(page, service);
-    service.on('savePaymentMethod', { body: '', delayMs: 1500 });
+    const slow = heldBack();
+    service.on('savePaymentMethod', { body: '', until: slow.until });
     // White space inside the number counts and is sent as typed; around it, it is dropped.
     await fillCard(add, {
       holder: ' Dana Levi ',
@@ -374,6 +376,7 @@ test.describe('adding a card', () => {
     await add.getByRole('button', { name: 'שמור כרטיס' }).click();
     await expect(add.locator('.add-card-save')).toHaveAttribute('disabled', '');
     await expect(add.locator('.add-card-save ion-spinner')).toBeVisible();
+    slow.letGo();
     await settle(page);
     const payment = topPage(page, '/payment');
     await expect(payment).toBeVisible();

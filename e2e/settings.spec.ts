@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  heldBack,
   readStore,
   seedStore,
   serviceBase,
@@ -253,7 +254,8 @@ test.describe('account deletion', () => {
     page,
     service,
   }) => {
-    service.on('deleteAccount', { body: '{"success":true}', delayMs: 500 });
+    const slow = heldBack();
+    service.on('deleteAccount', { body: '{"success":true}', until: slow.until });
     const settings = await openSettings(page, {
       ...signedIn,
       lang: 'he',
@@ -264,6 +266,7 @@ test.describe('account deletion', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'מחק' }).click();
     await expect(deleteRow(settings)).toBeDisabled();
     await expect(deleteRow(settings).locator('ion-spinner')).toBeVisible();
+    slow.letGo();
 
     await expect(topPage(page, '/')).toBeVisible();
     await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
