@@ -159,8 +159,11 @@ test.describe('profile block', () => {
   });
 
   test('a profile answer "Error" with status 500 ends the session', async ({ page, service }) => {
-    service.on('getProfile', { status: 500, body: 'Error' });
+    // Held until the page has been seen: signed out at once, it may never show.
+    const expired = heldBack();
+    service.on('getProfile', { status: 500, body: 'Error', until: expired.until });
     await openAccount(page);
+    expired.letGo();
     await expect(topPage(page, '/')).toBeVisible();
     await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
     expect(await readStore(page, 'auth')).toBeNull();
