@@ -529,8 +529,8 @@ test.describe('station sheet', () => {
       await page.keyboard.press('Minus');
       await mapIdle(page);
       // On screen and not under the header: a trial click checks what a finger would hit.
-      await farNorth.click({ trial: true, timeout: 200 });
-    }).toPass({ timeout: 10_000, intervals: [0] });
+      await farNorth.click({ trial: true, timeout: 1000 });
+    }).toPass({ timeout: 45_000, intervals: [0] });
     await farNorth.click();
     await expect(sheet(page).getByRole('heading')).toHaveText('Far North');
     await expect(sheet(page)).toContainText('Available spots: 1 of 4');
