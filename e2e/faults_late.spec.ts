@@ -226,8 +226,10 @@ const cases: LateCase[] = [
     usual: { body: { user: 'Now' } },
     late: { body: { user: 'Late', email: 'late@example.com', image: 'late.jpg' } },
     expiredTest: true,
-    reach: async (page) => {
+    reach: async (page, service) => {
       await openAccount(page);
+      // The account's own load has gone out, so that the held request is the edit page's.
+      await requestsReach(service, 'getProfile', 1);
     },
     trigger: async (page) => {
       await fromAccount(page, ...accountEntries.edit);
