@@ -80,17 +80,22 @@ function stopLoad(child: ChildProcess): void {
   }
 }
 
+let running: ChildProcess | undefined;
+
 function runOnce(index: number): Promise<{ ok: boolean; minutes: number; log: string }> {
   const log = join(logDir, `run-${index}.log`);
   const out = createWriteStream(log);
   out.on('error', (error) => console.error(`test:busy: cannot write ${log}: ${error.message}`));
   const began = Date.now();
   return new Promise((resolve) => {
+    // In its own process group, so that a stop reaches all of it at once.
     const child = spawn('taskset', ['-c', cores, ...command], {
       cwd: root,
       env: { ...process.env, FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    running = child;
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk: Buffer) => {
         out.write(chunk);
@@ -107,7 +112,25 @@ function runOnce(index: number): Promise<{ ok: boolean; minutes: number; log: st
 await mkdir(logDir, { recursive: true });
 const load = startLoad();
 process.on('exit', () => stopLoad(load.child));
-const stop = () => process.exit(130);
+// Stopped by hand: the run gets Ctrl-C's SIGINT, as in a terminal, so that
+// Playwright shuts its servers down; what is still there after 30 s is killed.
+const stop = () => {
+  const group = running?.exitCode === null ? running.pid : undefined;
+  if (group === undefined) process.exit(130);
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-group, name);
+    } catch {
+      // Already gone.
+    }
+  };
+  signal('SIGINT');
+  running?.once('exit', () => process.exit(130));
+  setTimeout(() => {
+    signal('SIGKILL');
+    process.exit(130);
+  }, 30_000).unref();
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 console.log(`test:busy: ${runs} × "${command.join(' ')}" on cores ${cores}, load: ${load.what}`);
