@@ -58,7 +58,6 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 30_000,
           include: ['service/test/**/*.test.ts'],
-          ...roomy,
         },
       },
     ],
