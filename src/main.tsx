@@ -8,13 +8,14 @@ import { LocaleRebuilder, useLanguage } from './components/locale_rebuilder';
 import { navigatorKey, RouteStack, useAlive } from './components/navigation';
 import { pageCode, PageCodeBoundary, type PageCode } from './components/page_code';
 import type { StackEntry } from './components/navigator';
-import type { ArgsOf, RouteArgs, RouteName } from './components/routes';
+import { routeNames, type ArgsOf, type RouteArgs, type RouteName } from './components/routes';
 import { liveCodeWait } from './screens/login_logic';
 import { textForm } from './components/json_read';
 import { AppTheme } from './app_theme';
 import { allowAllOrientations, applyStatusBarLook } from './platform/system_ui';
 import { followSystemTextSize } from './platform/text_size';
 import { onSessionEnd } from './service/call';
+import { testStartStack } from './platform/test_start';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -160,9 +161,20 @@ const firstPageCode: Partial<Record<RouteName, () => Promise<void>>> = {
 const firstPageReady = (route: RouteName) =>
   (firstPageCode[route]?.() ?? Promise.resolve()).catch(() => {});
 
+/** The browser tests' own first pages, when they name them. */
+function openTestStack(): boolean {
+  const known = (r: string): r is RouteName => r !== '/splash' && routeNames.some((n) => n === r);
+  const [first, ...above] = (testStartStack() ?? []).filter(known);
+  if (!first) return false;
+  navigatorKey.replace(first);
+  for (const route of above) void navigatorKey.push(route);
+  return true;
+}
+
 function SplashScreen() {
   const { alive } = useAlive();
   useEffect(() => {
+    if (openTestStack()) return;
     void firstPage().then(({ route }) => firstPageReady(route));
     void checkSession(alive).then(async (first) => {
       if (!first) return;

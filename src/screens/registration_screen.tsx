@@ -1,12 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { IonIcon } from '../components/ion_icon';
 import { IonCheckbox, IonInput } from '../components/ionic_forms';
-import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
-import { AppLogo } from '../components/app_logo';
+import { AppHeaderBar } from '../components/app_header';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import type { FormFields } from '../service/call';
@@ -34,27 +32,7 @@ import { usePrivacyScreen } from '../platform/privacy_screen';
 
 /** The page header without the account button; back runs `onBack`. */
 function RegistrationHeader({ onBack }: { onBack: () => void }) {
-  return (
-    <header className="app-header">
-      <div className="app-header-side">
-        <button
-          type="button"
-          className="app-header-button"
-          aria-label={AppStrings.s('a11y_back')}
-          onClick={onBack}
-        >
-          <IonIcon
-            icon={chevronForward}
-            flipRtl
-            className="app-header-back-icon"
-            aria-hidden="true"
-          />
-        </button>
-      </div>
-      <AppLogo size={34} iconSize={26} fontSize={28} />
-      <div className="app-header-side" />
-    </header>
-  );
+  return <AppHeaderBar onBack={onBack} account={false} />;
 }
 
 interface FieldProps {
