@@ -176,12 +176,12 @@ test.describe('entry', () => {
     {
       name: 'no phone shows the default hotline',
       answer: { body: { stations: [] } },
-      shown: '*6090',
+      shown: '0733006090',
     },
     {
       name: 'a failed load shows the default hotline',
       answer: { status: 500, body: 'oops' },
-      shown: '*6090',
+      shown: '0733006090',
     },
   ];
   for (const { name, answer, shown } of hotlines) {
@@ -254,7 +254,7 @@ test.describe('hotline', () => {
     const report = await openReport(page);
     await expect(stationPicker(report)).not.toHaveClass(/select-disabled/);
     await report.locator('.report-hotline').click();
-    await expect.poll(() => dialled(page)).toEqual(['tel:6090']);
+    await expect.poll(() => dialled(page)).toEqual(['tel:0733006090']);
   });
 
   test('without a dialler shows the number as it was given', async ({ page, service }) => {

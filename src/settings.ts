@@ -54,7 +54,7 @@ export const settings = {
   /** Service-centre phone number, appended to the billing failure notice. */
   serviceCentrePhone: read('VITE_SERVICE_CENTRE_PHONE', '*6090'),
   /** Hotline shown on the fault report page when the service sends none. */
-  defaultHotline: read('VITE_DEFAULT_HOTLINE', '*6090'),
+  defaultHotline: read('VITE_DEFAULT_HOTLINE', '0733006090'),
   /** Maps web address for directions in a browser ({lat}, {lng}, {name}). */
   directionsWebAddress: checkDirectionsTemplate(
     read('VITE_DIRECTIONS_URL', defaultDirectionsWebAddress),
