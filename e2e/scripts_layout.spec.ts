@@ -66,3 +66,40 @@ test.describe('floating labels of empty inputs', () => {
     });
   }
 });
+
+test.describe('tab bar labels', () => {
+  // The dashboard shows its own tab selected, the account page the profile tab.
+  for (const lang of ['ar', 'he', 'en']) {
+    for (const route of ['/dash', '/account']) {
+      test(`fit their cells clear of the rounded edges, selected or not (${lang}, ${route})`, async ({
+        page,
+      }) => {
+        await seedStore(page, { ...signedIn, lang });
+        await page.goto(`/?stack=${route}`);
+        const tabs = topPage(page, route).locator('.app-bottom-nav-tab');
+        await expect(tabs).toHaveCount(4);
+        await settle(page);
+        for (let i = 0; i < 4; i++) {
+          const tab = tabs.nth(i);
+          const cell = await box(tab);
+          const label = tab.locator('.app-bottom-nav-label');
+          await expect(label).toHaveCSS('font-size', '13px');
+          // Drawn: after the fit box's transform.
+          const drawn = await box(label);
+          expect(drawn.x).toBeGreaterThanOrEqual(cell.x + 6);
+          expect(drawn.x + drawn.width).toBeLessThanOrEqual(cell.x + cell.width - 6);
+          // One line, and shrunk as a whole: icon and label by the same factor.
+          const { scale, lineHeight } = await tab.evaluate((el) => {
+            const content = el.querySelector('.fit-box-content') as HTMLElement;
+            const label = el.querySelector('.app-bottom-nav-label') as HTMLElement;
+            const matrix = new DOMMatrix(getComputedStyle(content).transform);
+            return { scale: matrix.a, lineHeight: parseFloat(getComputedStyle(label).lineHeight) };
+          });
+          expect(scale).toBeLessThanOrEqual(1);
+          expect(drawn.height).toBeCloseTo(lineHeight * scale, 0);
+          expect((await box(tab.locator('ion-icon'))).width).toBeCloseTo(22 * scale, 0);
+        }
+      });
+    }
+  }
+});

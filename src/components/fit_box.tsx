@@ -19,9 +19,14 @@ export function FitBox({ children, className }: { children: ReactNode; className
     // before the frame is painted: no layout forced in the middle of a commit.
     // A transform changes neither size read here, so there is nothing to undo.
     const fit = () => {
+      // The space is the box's content area: its padding stays clear.
+      const style = getComputedStyle(box);
+      const px = (value: string) => parseFloat(value) || 0;
+      const width = box.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+      const height = box.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
       const scale = Math.min(
-        shrink(box.clientWidth, content.scrollWidth),
-        shrink(box.clientHeight, content.scrollHeight),
+        shrink(width, content.scrollWidth),
+        shrink(height, content.scrollHeight),
       );
       content.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
