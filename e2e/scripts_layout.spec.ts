@@ -103,3 +103,94 @@ test.describe('tab bar labels', () => {
     }
   }
 });
+
+/** Where a piece of an element's text is drawn: the box of its first occurrence. */
+async function textBox(locator: Locator, piece: string): Promise<Box> {
+  return locator.evaluate((el, wanted) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }
+    throw new Error(`"${wanted}" is not in the element`);
+  }, piece);
+}
+
+test.describe('texts of the other direction', () => {
+  const previews = [
+    { lang: 'he', description: 'gate stuck at the entrance', first: 'g', direction: 'ltr' },
+    { lang: 'en', description: 'השער תקוע בכניסה', first: 'ה', direction: 'rtl' },
+  ];
+  for (const { lang, description, first, direction } of previews) {
+    test(`a fault's preview runs its own way and is cut at its end (${lang})`, async ({
+      page,
+      service,
+    }) => {
+      // A long status leaves the preview too little room, so it is cut.
+      service.on('getBugs', {
+        body: [{ id: 12, date: '2026-12-20', description, status: 'בטיפול של צוות התחזוקה' }],
+      });
+      await seedStore(page, { ...signedIn, lang });
+      await page.goto('/?stack=/report');
+      const report = topPage(page, '/report');
+      await report.getByRole('tab').nth(1).click();
+      const preview = report.locator('.report-bug-preview');
+      await expect(preview).toHaveText(`${description.slice(0, 10)}...`);
+      await settle(page);
+
+      expect(await preview.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      await expect(preview).toHaveCSS('direction', direction);
+      const shown = await box(preview);
+      const letter = await textBox(preview, first);
+      expect(letter.x).toBeGreaterThanOrEqual(shown.x - 0.5);
+      expect(letter.x + letter.width).toBeLessThanOrEqual(shown.x + shown.width + 0.5);
+    });
+  }
+
+  for (const lang of ['he', 'en']) {
+    test(`a billing date keeps day, month and year in the reading order (${lang})`, async ({
+      page,
+      service,
+    }) => {
+      service.on('getForms', {
+        body: [{ station: 'Haifa Center', date_start: '2026-12-20 10:00', price: '4' }],
+      });
+      await seedStore(page, { ...signedIn, lang });
+      await page.goto('/?stack=/items');
+      const date = topPage(page, '/items').locator('.item-date');
+      await expect(date).toHaveText('20 דצמ, 2026');
+      const [day, month, year] = await Promise.all(
+        ['20', 'דצמ', '2026'].map(async (piece) => (await textBox(date, piece)).x),
+      );
+      const inOrder = lang === 'en' ? [day, month, year] : [year, month, day];
+      expect(inOrder).toEqual([...inOrder].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    });
+  }
+
+  test('a station name in the other script runs its own way, aligned as the card', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 32, longitude: 34.8 });
+    service.on('dash', {
+      body: { play: 0, stations: [{ id: 1, name: 'חיפה (מרכז)', lat: 32.0027, lng: 34.8 }] },
+    });
+    await seedStore(page, { ...signedIn, lang: 'en' });
+    await page.goto('/?stack=/dash');
+    const name = topPage(page, '/dash').locator('.dash-station-name');
+    await expect(name).toHaveText('חיפה (מרכז)');
+    await expect(name).toHaveCSS('direction', 'rtl');
+    // Aligned at the band's start (left in English), the name's beginning at its right end.
+    const shown = await box(name);
+    const whole = await textBox(name, 'חיפה (מרכז)');
+    expect(whole.x).toBeCloseTo(shown.x, 0);
+    expect((await textBox(name, 'חיפה')).x).toBeGreaterThan((await textBox(name, 'מרכז')).x);
+  });
+});

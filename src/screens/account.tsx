@@ -249,7 +249,7 @@ export function AccountScreen() {
               <IonIcon icon={person} className="account-avatar-person" aria-hidden="true" />
             )}
           </span>
-          <span className="account-name" dir={AppLocale.textDirection}>
+          <span className="account-name" dir="auto">
             {shown.name !== '' ? shown.name : AppStrings.s('user')}
           </span>
           {shown.email !== '' && (

@@ -210,7 +210,9 @@ const StationCard = memo(function StationCard({
       <div className="dash-picture-area">
         <StationPicture image={station.image} />
         <div className="dash-band">
-          <div className="dash-station-name">{station.name}</div>
+          <div className="dash-station-name" dir="auto">
+            {station.name}
+          </div>
           <div className="dash-station-distance">
             <IonIcon icon={locationPin} aria-hidden="true" />
             <span>{AppStrings.f('train_station', formatDistance(km))}</span>

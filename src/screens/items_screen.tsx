@@ -1,7 +1,9 @@
 import { IonIcon } from '../components/ion_icon';
 import { timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
+import { WordsIsolated } from '../components/bidi';
 import { LoadState } from '../components/load_state';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
@@ -80,8 +82,9 @@ function ItemCard({ item }: { item: BillingItem }) {
           {item.station}
         </span>
         {date !== '' && (
-          <span className="item-date" dir="auto">
-            {date}
+          // The date is built in the reading order; only its month name is Hebrew.
+          <span className="item-date" dir={AppLocale.textDirection}>
+            <WordsIsolated text={date} />
           </span>
         )}
       </div>

@@ -182,7 +182,9 @@ export function MapScreen() {
           <div className="station-sheet-body">
             {/* The whole sheet drags; the handle shows that it does, and closes it when pressed. */}
             <SheetHandle className="station-sheet-handle" />
-            <h2 className="station-sheet-name">{sheet.name}</h2>
+            <h2 className="station-sheet-name" dir="auto">
+              {sheet.name}
+            </h2>
             <div className="station-sheet-row">
               <IonIcon icon={bicycle} aria-hidden="true" />
               <span>{sheet.freeOf}</span>

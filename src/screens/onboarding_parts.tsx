@@ -6,6 +6,7 @@ export function AlertBox({ text, error }: { text: string; error: boolean }) {
     <div
       className={error ? 'app-alert app-alert-error' : 'app-alert app-alert-success'}
       role={error ? 'alert' : 'status'}
+      dir="auto"
     >
       {text}
     </div>

@@ -238,7 +238,7 @@ type Registration = ReturnType<typeof useRegistration>;
 function ErrorBox({ text }: { text: string }) {
   if (text === '') return null;
   return (
-    <div className="app-error-box reg-error" role="alert">
+    <div className="app-error-box reg-error" role="alert" dir="auto">
       {text}
     </div>
   );

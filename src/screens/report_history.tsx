@@ -73,8 +73,12 @@ export function ReportHistory({ history }: { history: BugHistory }) {
             <bdi dir="ltr" className="report-bug-date">
               {bug.date}
             </bdi>
-            <span className="report-bug-preview">{descriptionPreview(bug.description)}</span>
-            <span className="report-bug-status">{bug.status ?? ''}</span>
+            <span className="report-bug-preview" dir="auto">
+              {descriptionPreview(bug.description)}
+            </span>
+            <span className="report-bug-status" dir="auto">
+              {bug.status ?? ''}
+            </span>
           </button>
         </li>
       ))}
