@@ -172,6 +172,19 @@ test.describe('texts of the other direction', () => {
     });
   }
 
+  test('a name in the greeting keeps its own order inside the sentence', async ({ page }) => {
+    await seedStore(page, { ...signedIn, username: 'Dana L.' });
+    await page.goto('/?stack=/dash');
+    const hello = topPage(page, '/dash').locator('.dash-hello');
+    await expect(hello).toHaveText('שלום Dana L. 👋');
+    // The full stop ends the name, on its right; the greeting's word stays on the right of it all.
+    const [dana, stop, greeting] = await Promise.all(
+      ['Dana', '.', 'שלום'].map(async (piece) => (await textBox(hello, piece)).x),
+    );
+    expect(stop).toBeGreaterThan(dana ?? 0);
+    expect(greeting).toBeGreaterThan(stop ?? 0);
+  });
+
   test('a station name in the other script runs its own way, aligned as the card', async ({
     page,
     context,

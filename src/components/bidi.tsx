@@ -20,3 +20,30 @@ export function WordsIsolated({ text }: { text: string }): ReactNode {
   parts.push(text.slice(last));
   return <>{parts}</>;
 }
+
+/**
+ * A text of the string table with its "%1" and "%2" filled (the first of
+ * each), each value isolated: a name or a service text of the other script
+ * keeps its own order and leaves the sentence's order alone.
+ */
+export function FilledIsolated({
+  text,
+  values,
+}: {
+  text: string;
+  values: readonly (string | number)[];
+}): ReactNode {
+  const marks = values
+    .map((value, i) => ({ value, marker: `%${i + 1}`, at: text.indexOf(`%${i + 1}`) }))
+    .filter((m) => m.at >= 0)
+    .sort((a, b) => a.at - b.at);
+  const parts: ReactNode[] = [];
+  let last = 0;
+  for (const { value, marker, at } of marks) {
+    if (at < last) continue;
+    parts.push(text.slice(last, at), <bdi key={marker}>{String(value)}</bdi>);
+    last = at + marker.length;
+  }
+  parts.push(text.slice(last));
+  return <>{parts}</>;
+}

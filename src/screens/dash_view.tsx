@@ -3,6 +3,7 @@ import { bicycle, location as locationPin } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
+import { FilledIsolated } from '../components/bidi';
 import { DirectionsButton } from '../components/directions_button';
 import { formatDistance } from '../components/distance';
 import { FitBox } from '../components/fit_box';
@@ -27,12 +28,20 @@ const Greeting = memo(function Greeting({
   return (
     <section className="dash-greeting">
       <h1 className="dash-hello">
-        {AppStrings.f('hello', name === '' ? AppStrings.s('guest') : name)}
+        <FilledIsolated
+          text={AppStrings.s('hello')}
+          values={[name === '' ? AppStrings.s('guest') : name]}
+        />
       </h1>
       <p className="dash-subline">
-        {hasLastUse(lastUseDate, lastUsePrice)
-          ? AppStrings.f('last_use_msg', lastUseDate ?? '', lastUsePrice ?? '')
-          : AppStrings.s('ready_for_ride')}
+        {hasLastUse(lastUseDate, lastUsePrice) ? (
+          <FilledIsolated
+            text={AppStrings.s('last_use_msg')}
+            values={[lastUseDate ?? '', lastUsePrice ?? '']}
+          />
+        ) : (
+          AppStrings.s('ready_for_ride')
+        )}
       </p>
     </section>
   );
