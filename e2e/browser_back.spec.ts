@@ -18,7 +18,10 @@ async function browserForward(page: Page) {
 
 test('back pops page by page down to the dashboard, where it does nothing', async ({ page }) => {
   await openAccount(page);
+  const entries = await page.evaluate(() => history.length);
   await fromAccount(page, ...accountEntries.items);
+  // Opening pages adds no entries of its own to the browser's history.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
   expect(await stackRoutes(page)).toEqual(['/dash', '/account', '/items']);
   const start = page.url();
 
