@@ -21,26 +21,38 @@ async function openRegistrationIn(page: Page, lang: string): Promise<Locator> {
   return registration;
 }
 
+/** Where an input's label is drawn against its frame, once its move (a transition) has ended. */
+async function labelAgainstFrame(input: Locator) {
+  const frame = await box(input.locator('.input-outline-container'));
+  const label = await box(input.locator('.label-text'));
+  return {
+    inside: label.y >= frame.y && label.y + label.height <= frame.y + frame.height,
+    fromMiddle: Math.abs(label.y + label.height / 2 - (frame.y + frame.height / 2)),
+    fromTopBorder: Math.abs(label.y + label.height / 2 - frame.y),
+  };
+}
+
 /** Every empty input's label rests inside its frame, in the middle; focused, it sits on the top border. */
 async function expectLabelsInTheirFrames(registration: Locator) {
   const inputs = registration.locator('ion-input');
   const count = await inputs.count();
   expect(count).toBeGreaterThan(0);
   for (let i = 0; i < count; i++) {
-    const frame = await box(inputs.nth(i).locator('.input-outline-container'));
-    const label = await box(inputs.nth(i).locator('.label-text'));
-    expect(label.y).toBeGreaterThanOrEqual(frame.y);
-    expect(label.y + label.height).toBeLessThanOrEqual(frame.y + frame.height);
-    expect(Math.abs(label.y + label.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(3);
+    await expect(async () => {
+      const { inside, fromMiddle } = await labelAgainstFrame(inputs.nth(i));
+      expect(inside).toBe(true);
+      expect(fromMiddle).toBeLessThan(3);
+    }).toPass();
   }
   const first = inputs.first();
   await first.locator('input').focus();
-  await settle(first.page());
-  const frame = await box(first.locator('.input-outline-container'));
-  const label = await box(first.locator('.label-text'));
-  expect(Math.abs(label.y + label.height / 2 - frame.y)).toBeLessThan(6);
+  await expect(async () => {
+    expect((await labelAgainstFrame(first)).fromTopBorder).toBeLessThan(6);
+  }).toPass();
   await first.locator('input').blur();
-  await settle(first.page());
+  await expect(async () => {
+    expect((await labelAgainstFrame(first)).fromMiddle).toBeLessThan(3);
+  }).toPass();
 }
 
 test.describe('floating labels of empty inputs', () => {
