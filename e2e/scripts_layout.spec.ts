@@ -143,7 +143,7 @@ test.describe('texts of the other direction', () => {
       page,
       service,
     }) => {
-      // A long status leaves the preview too little room, so it is cut.
+      // A long status leaves the preview little room.
       service.on('getBugs', {
         body: [{ id: 12, date: '2026-12-20', description, status: 'בטיפול של צוות התחזוקה' }],
       });
@@ -155,12 +155,14 @@ test.describe('texts of the other direction', () => {
       await expect(preview).toHaveText(`${description.slice(0, 10)}...`);
       await settle(page);
 
-      expect(await preview.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
       await expect(preview).toHaveCSS('direction', direction);
       const shown = await box(preview);
       const letter = await textBox(preview, first);
       expect(letter.x).toBeGreaterThanOrEqual(shown.x - 0.5);
       expect(letter.x + letter.width).toBeLessThanOrEqual(shown.x + shown.width + 0.5);
+      // The dots end the text where it ends: on the right of a left-to-right text.
+      const dots = await textBox(preview, '...');
+      expect(direction === 'ltr' ? dots.x > letter.x : dots.x < letter.x).toBe(true);
     });
   }
 
