@@ -45,6 +45,8 @@ const ionicWrapped = [
       'IonSelectOption',
       'IonCheckbox',
       'IonIcon',
+      'IonRefresher',
+      'IonRefresherContent',
     ],
     message: wrapperMessage,
   },
@@ -114,6 +116,7 @@ export default tseslint.config(
       'src/components/ion_icon.ts',
       'src/components/sheet.tsx',
       'src/components/messages.ts',
+      'src/components/ion_refresher.ts',
     ],
     rules: {
       'no-restricted-imports': ['error', { patterns: pluginPackages }],

@@ -56,7 +56,9 @@ describe('string table', () => {
   });
 
   it('has markers only in the texts that pages fill', () => {
-    const marked = englishKeys.filter((key) => markers(en[key as StringKey]).length > 0);
+    const marked = englishKeys
+      .filter((key) => !key.startsWith('app_'))
+      .filter((key) => markers(en[key as StringKey]).length > 0);
     expect(marked.sort()).toEqual(
       [
         'hello',

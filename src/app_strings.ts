@@ -259,6 +259,18 @@ const en = {
   app_reminder_passed: 'That time has already passed.',
   app_reminder_failed: 'The reminder could not be set.',
   app_reminder_channel: 'Parking reminders',
+  // Connection and the age of what is shown.
+  app_offline_banner: 'No internet connection',
+  app_online_again: 'Connection restored',
+  app_offline_age: 'Offline · %1',
+  app_updated_now: 'updated just now',
+  app_updated_seconds_one: 'updated 1 second ago',
+  app_updated_seconds_other: 'updated %1 seconds ago',
+  app_updated_minutes_one: 'updated 1 minute ago',
+  app_updated_minutes_other: 'updated %1 minutes ago',
+  app_updated_hours_one: 'updated 1 hour ago',
+  app_updated_hours_other: 'updated %1 hours ago',
+  app_refresh_stations: 'Refresh stations',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -534,6 +546,21 @@ const he: StringTable = {
   app_reminder_passed: 'המועד הזה כבר עבר.',
   app_reminder_failed: 'לא ניתן לקבוע את התזכורת.',
   app_reminder_channel: 'תזכורות חניה',
+  // Connection and the age of what is shown.
+  app_offline_banner: 'אין חיבור לאינטרנט',
+  app_online_again: 'החיבור חזר',
+  app_offline_age: 'אין חיבור · %1',
+  app_updated_now: 'עודכן זה עתה',
+  app_updated_seconds_one: 'עודכן לפני שנייה',
+  app_updated_seconds_two: 'עודכן לפני שתי שניות',
+  app_updated_seconds_other: 'עודכן לפני %1 שניות',
+  app_updated_minutes_one: 'עודכן לפני דקה',
+  app_updated_minutes_two: 'עודכן לפני שתי דקות',
+  app_updated_minutes_other: 'עודכן לפני %1 דקות',
+  app_updated_hours_one: 'עודכן לפני שעה',
+  app_updated_hours_two: 'עודכן לפני שעתיים',
+  app_updated_hours_other: 'עודכן לפני %1 שעות',
+  app_refresh_stations: 'רענון התחנות',
 };
 
 const ar: StringTable = {
@@ -803,6 +830,27 @@ const ar: StringTable = {
   app_reminder_passed: 'هذا الوقت قد مضى.',
   app_reminder_failed: 'تعذّر ضبط التذكير.',
   app_reminder_channel: 'تذكيرات الركن',
+  // Connection and the age of what is shown.
+  app_offline_banner: 'لا يوجد اتصال بالإنترنت',
+  app_online_again: 'عاد الاتصال',
+  app_offline_age: 'غير متصل · %1',
+  app_updated_now: 'حُدِّث الآن',
+  app_updated_seconds_one: 'حُدِّث قبل ثانية',
+  app_updated_seconds_two: 'حُدِّث قبل ثانيتين',
+  app_updated_seconds_few: 'حُدِّث قبل %1 ثوانٍ',
+  app_updated_seconds_many: 'حُدِّث قبل %1 ثانية',
+  app_updated_seconds_other: 'حُدِّث قبل %1 ثانية',
+  app_updated_minutes_one: 'حُدِّث قبل دقيقة',
+  app_updated_minutes_two: 'حُدِّث قبل دقيقتين',
+  app_updated_minutes_few: 'حُدِّث قبل %1 دقائق',
+  app_updated_minutes_many: 'حُدِّث قبل %1 دقيقة',
+  app_updated_minutes_other: 'حُدِّث قبل %1 دقيقة',
+  app_updated_hours_one: 'حُدِّث قبل ساعة',
+  app_updated_hours_two: 'حُدِّث قبل ساعتين',
+  app_updated_hours_few: 'حُدِّث قبل %1 ساعات',
+  app_updated_hours_many: 'حُدِّث قبل %1 ساعة',
+  app_updated_hours_other: 'حُدِّث قبل %1 ساعة',
+  app_refresh_stations: 'تحديث المحطات',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.

@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { AppLocale } from './app_locale';
 import { AppStrings } from './app_strings';
 import { AppData } from './components/appdata';
+import { connection } from './components/connection';
+import { ConnectionBanner } from './components/connection_banner';
 import { LocaleRebuilder, useLanguage } from './components/locale_rebuilder';
 import { navigatorKey, RouteStack, useAlive } from './components/navigation';
 import { pageCode, PageCodeBoundary, type PageCode } from './components/page_code';
@@ -12,6 +14,7 @@ import { routeNames, type ArgsOf, type RouteArgs, type RouteName } from './compo
 import { liveCodeWait } from './screens/login_logic';
 import { textForm } from './components/json_read';
 import { AppTheme } from './app_theme';
+import { network } from './platform/network';
 import { allowAllOrientations, applyStatusBarLook } from './platform/system_ui';
 import { followSystemTextSize } from './platform/text_size';
 import { onSessionEnd } from './service/call';
@@ -209,6 +212,7 @@ export function VelonestApp() {
   return (
     <IonApp>
       <RouteStack render={renderEntry} />
+      <ConnectionBanner />
     </IonApp>
   );
 }
@@ -221,6 +225,7 @@ async function main(): Promise<void> {
   await Promise.all([AppLocale.load(), AppTheme.load()]);
   document.documentElement.lang = AppLocale.locale;
   document.documentElement.dir = AppLocale.textDirection;
+  connection.start(network);
   void allowAllOrientations();
   void applyStatusBarLook(AppTheme.dark);
   AppTheme.subscribe((dark) => void applyStatusBarLook(dark));

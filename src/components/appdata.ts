@@ -2,6 +2,7 @@ import { secureStore } from '../platform/secure_store';
 import { keyValueStore } from '../platform/store';
 import { isJsonObject, isPresent, textForm } from './json_read';
 import { cancelStoredReminder } from './reminder_store';
+import { KeptFaceStore } from './kept_face';
 
 export type TextKey =
   'auth' | 'user_id' | 'username' | 'email' | 'pin' | 'lang' | 'phone' | 'reminder';
@@ -56,12 +57,13 @@ export const AppData = {
     await storeFor(key).remove(key);
   },
 
-  /** Removes the session; the two first-run flags stay. */
+  /** Removes the session and the parking face kept with it; the two first-run flags stay. */
   async clearSession(): Promise<void> {
     // The parking reminder goes with the session, its notification too.
     const reminder = await keyValueStore.get('reminder').catch(() => null);
     for (const key of sessionKeys) await storeFor(key).remove(key);
     await cancelStoredReminder(reminder);
+    await KeptFaceStore.clear();
   },
 
   /**

@@ -1,0 +1,75 @@
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { NetworkWatch } from '../platform/network';
+
+/** The phone's connection as the whole app sees it: one state, many readers. */
+export class Connection {
+  private online = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly reconnectListeners = new Set<() => void>();
+  private stopWatch: (() => void) | null = null;
+
+  /** Follows `watch` from now on (in place of any earlier one); gives the stop. */
+  start(watch: NetworkWatch): () => void {
+    this.stopWatch?.();
+    let heard = false;
+    let stopped = false;
+    const unwatch = watch.watch((online) => {
+      heard = true;
+      this.set(online);
+    });
+    // An event that came while the first read was on its way is the newer word.
+    watch.isOnline().then(
+      (online) => {
+        if (!heard && !stopped) this.set(online);
+      },
+      () => {},
+    );
+    const stop = () => {
+      stopped = true;
+      unwatch();
+      if (this.stopWatch === stop) this.stopWatch = null;
+    };
+    this.stopWatch = stop;
+    return stop;
+  }
+
+  isOnline = (): boolean => this.online;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Calls `listener` each time the connection comes back after it was lost. */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => {
+      this.reconnectListeners.delete(listener);
+    };
+  }
+
+  private set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener();
+    if (online) for (const listener of [...this.reconnectListeners]) listener();
+  }
+}
+
+export const connection = new Connection();
+
+/** Redraws the caller when the connection is lost or comes back. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(connection.subscribe, connection.isOnline);
+}
+
+/** Calls the latest `listener` each time the connection comes back, while mounted. */
+export function useOnReconnect(listener: () => void): void {
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => connection.onReconnect(() => latest.current()), []);
+}
