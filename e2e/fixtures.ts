@@ -28,6 +28,8 @@ export interface RecordedRequest {
   fields: [string, string][];
   contentType: string;
   raw: Request;
+  /** Sent while the test had taken the phone offline: it failed without an answer. */
+  offline: boolean;
 }
 
 function parseFields(request: Request): [string, string][] {
@@ -44,6 +46,12 @@ export class ScriptedService {
   readonly requests: RecordedRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
   private answering = 0;
+  /**
+   * Route interception answers even while the browser is offline: with this
+   * set, every request fails as a phone without a connection sees it. Set it
+   * with `setOffline`, which takes the browser offline too.
+   */
+  offline = false;
 
   constructor(private readonly page: Page) {}
 
@@ -82,6 +90,7 @@ export class ScriptedService {
       fields: parseFields(request),
       contentType: request.headers()['content-type'] ?? '',
       raw: request,
+      offline: this.offline,
     };
     this.requests.push(recorded);
     this.answering++;
@@ -93,6 +102,10 @@ export class ScriptedService {
   }
 
   private async answer(route: Route, endpoint: string, recorded: RecordedRequest): Promise<void> {
+    if (this.offline) {
+      await route.abort('internetdisconnected');
+      return;
+    }
     const handler = this.handlers.get(endpoint);
     if (!handler) {
       await route.fulfill({ status: 404, body: 'not scripted', headers: cors });
@@ -129,6 +142,12 @@ export function heldBack(): { until: Promise<void>; letGo: () => void } {
   let letGo: () => void = () => {};
   const until = new Promise<void>((resolve) => (letGo = resolve));
   return { until, letGo };
+}
+
+/** Takes the phone offline or back online: the browser's network and the scripted service. */
+export async function setOffline(page: Page, service: ScriptedService, offline: boolean) {
+  service.offline = offline;
+  await page.context().setOffline(offline);
 }
 
 /** Puts values into the app's store before it starts (as the phone would have them). */

@@ -73,3 +73,13 @@ export function useOnReconnect(listener: () => void): void {
   });
   useEffect(() => connection.onReconnect(() => latest.current()), []);
 }
+
+/**
+ * Runs `load` again when the connection comes back, if `failedOffline()`
+ * says the page's first load found no connection and nothing has come since.
+ */
+export function useRetryOnReconnect(failedOffline: () => boolean, load: () => unknown): void {
+  useOnReconnect(() => {
+    if (failedOffline()) void load();
+  });
+}

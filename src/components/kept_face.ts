@@ -120,6 +120,9 @@ export const KeptFaceStore = {
 };
 
 /** The clock of a kept face at `nowMs`: its base and the whole seconds since it was read. */
-export function keptClockAt(face: KeptFace, nowMs: number): number {
+export function keptClockAt(
+  face: Pick<KeptFace, 'clockSeconds' | 'readAtMs'>,
+  nowMs: number,
+): number {
   return face.clockSeconds + Math.max(0, Math.floor((nowMs - face.readAtMs) / 1000));
 }

@@ -1,6 +1,8 @@
 import type { RefresherCustomEvent } from '@ionic/core';
+import { arrowDown } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { IonRefresher, IonRefresherContent } from './ion_refresher';
+import './pull_refresh.css';
 
 /**
  * `load`, run at most once at a time: a call while a run is under way joins
@@ -22,7 +24,8 @@ export function useJoinedRun(load: () => Promise<void>): () => Promise<void> {
 
 /**
  * Pull to refresh, placed first inside a page's scrolling content: a pull
- * runs `refresh` (the page's own load), and the spinner goes when it ends.
+ * runs `refresh` (the page's own load), and the busy mark goes when it ends.
+ * The mark is the app's own: a page's progress circle is its one spinner.
  */
 export function PullToRefresh({ refresh }: { refresh: () => Promise<void> }) {
   const run = useJoinedRun(refresh);
@@ -36,7 +39,8 @@ export function PullToRefresh({ refresh }: { refresh: () => Promise<void> }) {
   );
   return (
     <IonRefresher slot="fixed" className="pull-refresh" onIonRefresh={onRefresh}>
-      <IonRefresherContent />
+      <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner={null} />
+      <div className="pull-refresh-busy" aria-hidden="true" />
     </IonRefresher>
   );
 }

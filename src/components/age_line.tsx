@@ -1,0 +1,65 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ageSeconds, isStale, offlineAgeText, updatedAgoText } from './freshness';
+import { useCell, type ValueCell } from './value_cell';
+
+/**
+ * The time, taken every second when `shows(now)` says the drawing would
+ * change: a figure that is still fresh costs a timer and no drawing.
+ */
+function useNow(shows: (now: number) => boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  const latest = useRef(shows);
+  useLayoutEffect(() => {
+    latest.current = shows;
+  });
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const t = Date.now();
+      if (latest.current(t)) setNow(t);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/**
+ * "updated 40 seconds ago" under a figure read at `since` (ms since the
+ * epoch), once it is older than `periodMs`, counted on every second. Until
+ * then it draws nothing, so a page whose answers come in time shows no age.
+ */
+export function AgeLine({
+  since,
+  periodMs,
+  className,
+}: {
+  since: number;
+  periodMs: number;
+  className?: string;
+}) {
+  const now = useNow((t) => isStale(ageSeconds(t, since), periodMs));
+  const age = ageSeconds(now, since);
+  if (!isStale(age, periodMs)) return null;
+  return <p className={className ?? 'age-line'}>{updatedAgoText(age)}</p>;
+}
+
+/** The age line of a figure whose time lives in `cell`; nothing while it holds none. */
+export function AgeLineOf({
+  cell,
+  periodMs,
+  className,
+}: {
+  cell: ValueCell<number | null>;
+  periodMs: number;
+  className?: string;
+}) {
+  const since = useCell(cell);
+  return since === null ? null : (
+    <AgeLine since={since} periodMs={periodMs} className={className} />
+  );
+}
+
+/** "Offline · updated 2 minutes ago", counted on every second. */
+export function OfflineAgeLine({ since, className }: { since: number; className?: string }) {
+  const now = useNow(() => true);
+  return <p className={className ?? 'age-line'}>{offlineAgeText(ageSeconds(now, since))}</p>;
+}
