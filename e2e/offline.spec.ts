@@ -239,3 +239,99 @@ test.describe('connection banner', () => {
     expect(await banner.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
   });
 });
+
+test('signing out leaves nothing of the kept face in either store', async ({ page, service }) => {
+  service.on('dash', { body: { play: 1, timerTime: '0:20:00', pin: '4821' } });
+  service.on('getProfile', { body: {} });
+  await seedStore(page, signedIn);
+  await page.goto('/');
+  const dash = topPage(page, '/dash');
+  await expect(dash.locator('.dash-code')).toHaveText('4821');
+  await expect.poll(() => readStore(page, 'kept_code')).toBe('4821');
+  await dash.getByRole('button', { name: 'החשבון שלי' }).click();
+  await settle(page);
+  await topPage(page, '/account').getByRole('button', { name: 'התנתק' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'יציאה' }).click();
+  await expect(topPage(page, '/')).toBeVisible();
+  // The browser build keeps the secure store's keys in the same storage: one look sees both.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('kept_'))))
+    .toEqual([]);
+});
+
+/**
+ * A finger's pull down the page from near its top, as touch events; the
+ * paused clock runs a frame after each move (the gesture moves on frames).
+ */
+async function pull(page: Page, from: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (dy: number) => [{ x: from.x, y: from.y + dy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i * 20) });
+    await page.clock.runFor(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.clock.runFor(16);
+}
+
+test.describe('pull to refresh', () => {
+  test('the dashboard loads once per pull; a pull while the load runs sends nothing', async ({
+    page,
+    service,
+  }) => {
+    let delayMs = 0;
+    service.on('dash', () => ({ body: { play: 1, timerTime: '0:00:10' }, delayMs }));
+    const dash = await openDash(page);
+    await expect(dash.getByRole('timer')).toHaveText('00:00:10');
+    const sent = () => service.calls('dash').length;
+    // All of it within the first 5 s of the paused clock: no poll goes out.
+    expect(sent()).toBe(1);
+
+    delayMs = 1500;
+    await pull(page, { x: 200, y: 200 });
+    await expect.poll(sent).toBe(2);
+    const refresher = dash.locator('ion-refresher');
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await pull(page, { x: 200, y: 200 });
+    // The answer ends the refresh; the refresher closes on the clock.
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 10_000 });
+    await page.clock.runFor(700);
+    expect(sent()).toBe(2);
+
+    delayMs = 0;
+    await pull(page, { x: 200, y: 200 });
+    await expect.poll(sent).toBe(3);
+  });
+});
+
+const offlineTexts = {
+  he: { banner: 'אין חיבור לאינטרנט', line: 'אין חיבור · עודכן לפני דקה' },
+  ar: { banner: 'لا يوجد اتصال بالإنترنت', line: 'غير متصل · حُدِّث قبل دقيقة' },
+  en: { banner: 'No internet connection', line: 'Offline · updated 1 minute ago' },
+} as const;
+for (const lang of ['he', 'ar', 'en'] as const) {
+  test(`the offline dashboard in ${lang}: the banner under the header, the age under the clock`, async ({
+    page,
+    service,
+  }) => {
+    service.on('dash', { body: { play: false } });
+    const dash = await openDashOffline(page, service, { ...withKeptFace, lang });
+    const texts = offlineTexts[lang];
+    await expect(page.locator('.connection-banner')).toHaveText(texts.banner);
+    await expect(offlineLine(dash)).toHaveText(texts.line);
+    const header = await dash.locator('.app-header').boundingBox();
+    const banner = await page.locator('.connection-banner-text').boundingBox();
+    const greeting = await dash.locator('.dash-greeting').boundingBox();
+    const timer = await clock(dash).boundingBox();
+    const line = await offlineLine(dash).boundingBox();
+    if (!header || !banner || !greeting || !timer || !line) throw new Error('not laid out');
+    // The strip sits right under the header and pushes the content below it.
+    expect(Math.round(banner.y)).toBe(Math.round(header.y + header.height));
+    expect(greeting.y).toBeGreaterThanOrEqual(banner.y + banner.height);
+    expect(line.y).toBeGreaterThan(timer.y + timer.height);
+    await settle(page);
+    await page.screenshot({ path: test.info().outputPath(`offline-dash-${lang}.png`) });
+  });
+}
