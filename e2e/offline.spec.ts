@@ -216,6 +216,38 @@ test.describe('dashboard without signal', () => {
   });
 });
 
+test('the nearest station says how old its free places are once older than the poll', async ({
+  page,
+  context,
+  service,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 32, longitude: 34.8 });
+  const station = { id: 1, name: 'North', lat: 32.0027, lng: 34.8, free: 3, value: 10 };
+  service.on('dash', { body: { play: 0, stations: [station] } });
+  const dash = await openDash(page, { ...signedIn, lang: 'en' });
+  const card = dash.locator('.dash-station');
+  await expect(card.locator('.dash-free')).toHaveText('3');
+  const age = card.locator('.dash-station-age');
+  // Answers in time: no age, however long the page is open.
+  await page.clock.runFor(12_000);
+  await expect(card.locator('.dash-free')).toHaveText('3');
+  await expect(age).toHaveCount(0);
+
+  await setOffline(page, service, true);
+  // Past the poll's 5 s, within a second of the line's timer.
+  await expect(async () => {
+    await page.clock.runFor(1000);
+    await expect(age).toHaveText(/^updated [6-8] seconds ago$/, { timeout: 500 });
+  }).toPass({ timeout: 15_000, intervals: [0] });
+  await page.clock.runFor(60_000);
+  await expect(age).toHaveText('updated 1 minute ago');
+  await expect(card.locator('.dash-free')).toHaveText('3');
+
+  await setOffline(page, service, false);
+  await expect(age).toHaveCount(0);
+});
+
 test.describe('connection banner', () => {
   test('comes when the phone goes offline and goes when it is back, read out both times', async ({
     page,
