@@ -144,8 +144,29 @@ export function heldBack(): { until: Promise<void>; letGo: () => void } {
   return { until, letGo };
 }
 
+const onBoard = new WeakSet<Page>();
+
+/**
+ * Serves the app's own files to the page even while the browser is offline,
+ * as a phone build has them on board. Install it before the page opens: a
+ * file already on its way when the network goes is lost with it.
+ */
+export async function appOnBoard(page: Page): Promise<void> {
+  if (onBoard.has(page)) return;
+  onBoard.add(page);
+  const app = new URL(test.info().project.use.baseURL ?? '').origin;
+  await page.route(`${app}/**`, async (route) => {
+    try {
+      await route.fulfill({ response: await route.fetch() });
+    } catch {
+      // The page went away while its file was on the way.
+    }
+  });
+}
+
 /** Takes the phone offline or back online: the browser's network and the scripted service. */
 export async function setOffline(page: Page, service: ScriptedService, offline: boolean) {
+  if (offline) await appOnBoard(page);
   service.offline = offline;
   await page.context().setOffline(offline);
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  appOnBoard,
   expect,
   readStore,
   seedStore,
@@ -12,6 +13,9 @@ import {
   type StoreSeed,
 } from './fixtures';
 import { inTurn, openDash, T0 } from './dash_support';
+
+// The phone has the app's files on board: only the service needs the network.
+test.beforeEach(async ({ page }) => appOnBoard(page));
 
 const clock = (dash: Locator) => dash.getByRole('timer');
 const offlineLine = (dash: Locator) => dash.locator('.dash-offline-age');
@@ -43,21 +47,11 @@ const withKeptFace: StoreSeed = {
   kept_station_name: 'Haifa Center',
 };
 
-/**
- * The app's own files come from the phone, not the network: they are served
- * to the page while the browser is offline, as a phone build has them on board.
- */
-async function appOnBoard(page: Page): Promise<void> {
-  const app = new URL(test.info().project.use.baseURL ?? '').origin;
-  await page.route(`${app}/**`, async (route) => route.fulfill({ response: await route.fetch() }));
-}
-
 /** A start without signal, with the clock paused at T0. */
 async function openDashOffline(page: Page, service: ScriptedService, seed: StoreSeed) {
   await page.clock.install({ time: T0.getTime() - 2000 });
   await page.clock.pauseAt(T0);
   await seedStore(page, seed);
-  await appOnBoard(page);
   await setOffline(page, service, true);
   await page.goto('/');
   const dash = topPage(page, '/dash');
@@ -327,8 +321,11 @@ test.describe('pull to refresh', () => {
     const refresher = dash.locator('ion-refresher');
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await pull(page, { x: 200, y: 200 });
-    // The answer ends the refresh; the refresher closes on the clock.
-    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 10_000 });
+    // The answer ends the refresh; the refresher redraws and closes on the clock.
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 200 });
+    }).toPass({ timeout: 15_000, intervals: [0] });
     await page.clock.runFor(700);
     expect(sent()).toBe(2);
 

@@ -37,11 +37,11 @@ export const keptFaceKeys: readonly string[] = [codeKey, ...Object.values(plainK
 
 // One operation at a time: a clear queued behind a save runs after it, so a
 // save under way cannot put keys back after a sign-out removed them.
+// A store that fails keeps nothing: no operation rejects.
 let queue: Promise<void> = Promise.resolve();
 function enqueue(operation: () => Promise<void>): Promise<void> {
-  const run = queue.then(operation);
-  queue = run.catch(() => {});
-  return run;
+  queue = queue.then(operation).catch(() => {});
+  return queue;
 }
 
 // What was last written, so that a poll every few seconds writes only what changed.

@@ -2,8 +2,11 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppBottomNav, chooseTab } from '../components/app_bottom_nav';
 import { AppData } from '../components/appdata';
+import { connection } from '../components/connection';
+import { KeptFaceStore } from '../components/kept_face';
 import { useAlive, useOnPopNext } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { PullToRefresh } from '../components/pull_refresh';
 import { appUpdate } from '../platform/app_update';
 import { location } from '../platform/location';
 import { dash, getLastNotViewYet } from '../service/endpoints';
@@ -23,6 +26,8 @@ const platform = {
   store: AppData,
   now: () => new Date(),
   onAnswer: noteDashAnswer,
+  connection,
+  keptFace: KeptFaceStore,
 };
 const service = { dash, getLastNotViewYet };
 /** A charge that came while its dashboard was covered, for the next dashboard on top. */
@@ -87,11 +92,17 @@ export function DashScreen() {
     [redraw],
   );
 
+  const refresh = useCallback(() => controller.refresh(), [controller]);
   const closeSheet = useCallback(() => setSheet((s) => (s ? { ...s, open: false } : s)), []);
 
   return (
     <PageFrame overlay={bar} bottomClearance={dashBottomClearance} className="dash-page">
-      <DashContent view={controller.drawn} clock={controller.timerText} />
+      <PullToRefresh refresh={refresh} />
+      <DashContent
+        view={controller.drawn}
+        clock={controller.timerText}
+        readAt={controller.goodAt}
+      />
       {SheetView && (
         <SheetView
           content={sheet?.content ?? null}

@@ -3,7 +3,9 @@
 // Kept free of React so that it runs under fake timers with a fake platform
 // and a fake service.
 
+import { keptClockAt, type KeptFace } from '../components/kept_face';
 import type { StationRecord } from '../components/stations';
+import { ValueCell } from '../components/value_cell';
 import type { Position } from '../platform/location';
 import type { Outcome, PageHandle, Session } from '../service/call';
 import {
@@ -74,6 +76,17 @@ export interface DashPlatform {
   readonly now: () => Date;
   /** Told each applied answer (the parking reminder follows the parking). */
   readonly onAnswer?: (read: DashAnswer) => void;
+  /** Whether the phone has a connection; absent, it always has one. */
+  readonly connection?: {
+    isOnline(): boolean;
+    subscribe(listener: () => void): () => void;
+  };
+  /** The running parking's face, kept for a start without signal; absent, none is kept. */
+  readonly keptFace?: {
+    save(face: KeptFace): Promise<void>;
+    load(userId: string, nowMs: number): Promise<KeptFace | null>;
+    clear(): Promise<void>;
+  };
 }
 
 /** What the dashboard asks of the service. */
@@ -88,6 +101,10 @@ export interface DashService {
 /** The fields that the page draws from. */
 export interface DashView {
   readonly loading: boolean;
+  /** The last load found no connection: the face shown is the last good one. */
+  readonly offline: boolean;
+  /** The nearest station of a kept face, shown with it while there is no connection. */
+  readonly keptStation: string | null;
   readonly displayName: string;
   readonly lastUseDate: string | null;
   readonly lastUsePrice: string | null;
@@ -141,6 +158,18 @@ export class DashController {
   private lastUseDate: string | null = null;
   private lastUsePrice: string | null = null;
   private activationCode: string | null = null;
+  /** The last load found no connection, or the phone says it has none. */
+  private offline = false;
+  /** When the answer on screen was read (ms since the epoch); none before the first. */
+  readonly goodAt = new ValueCell<number | null>(null);
+  /** The running time in that answer and when it was read: the clock's base without signal. */
+  private clockBase: { clockSeconds: number; readAtMs: number } | null = null;
+  /** What is on screen came from the kept face, not from an answer of this visit. */
+  private keptShown = false;
+  private keptStation: string | null = null;
+  /** Some answer (of any status) came in this visit. */
+  private answered = false;
+  private stopWatchingConnection: (() => void) | null = null;
 
   constructor(
     private readonly page: DashPage,
@@ -159,6 +188,8 @@ export class DashController {
     const nearest = this.nearestStation;
     return {
       loading: this.loading,
+      offline: this.offline,
+      keptStation: this.keptShown ? this.keptStation : null,
       displayName: this.displayName,
       lastUseDate: this.lastUseDate,
       lastUsePrice: this.lastUsePrice,
@@ -182,6 +213,11 @@ export class DashController {
   /** On entry: the stored session, the first load and the poll. */
   start(): void {
     void this.loadStored();
+    const connection = this.platform.connection;
+    // Without signal, the kept parking face at once instead of a spinner.
+    if (connection && !connection.isOnline()) void this.showKeptFace();
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = connection?.subscribe(() => this.connectionChanged()) ?? null;
     void this.timeLoad();
     this.stopPoll();
     this.pollTimer = setInterval(() => {
@@ -200,6 +236,70 @@ export class DashController {
   dispose(): void {
     this.stopPoll();
     this.stopTick();
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
+  }
+
+  /** Lost: marked at once. Back: asked at once, so that the first good answer comes soon. */
+  private connectionChanged(): void {
+    if (!this.page.alive()) return;
+    if (!(this.platform.connection?.isOnline() ?? true)) {
+      this.offline = true;
+      this.redraw();
+    } else if (this.offline) {
+      void this.timeLoad();
+    }
+  }
+
+  /** Shows the kept face of this user, if there is one and no answer came meanwhile. */
+  private async showKeptFace(): Promise<boolean> {
+    const kept = this.platform.keptFace;
+    if (!kept) return false;
+    try {
+      const session = await this.session();
+      if (!session) return false;
+      const face = await kept.load(session.userId, this.platform.now().getTime());
+      if (!face || !this.page.alive() || this.answered || this.keptShown) return false;
+      this.keptShown = true;
+      this.offline = true;
+      this.isPlay = true;
+      this.activationCode = face.activationCode;
+      this.keptStation = face.stationName;
+      this.clockBase = { clockSeconds: face.clockSeconds, readAtMs: face.readAtMs };
+      this.goodAt.set(face.readAtMs);
+      this.elapsedSeconds = keptClockAt(face, this.platform.now().getTime());
+      this.timerText.set(formatTimer(this.elapsedSeconds));
+      this.loading = false;
+      this.redraw();
+      this.startTick();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** An answer came that is not a face: a kept one goes, as this visit knew nothing. */
+  private dropKeptFace(): void {
+    if (!this.keptShown) return;
+    this.keptShown = false;
+    this.isPlay = false;
+    this.activationCode = null;
+    this.clockBase = null;
+    this.goodAt.set(null);
+    this.stopTick();
+    this.timerText.set('00:00:00');
+  }
+
+  /**
+   * A load that found no connection: the face stays as it was, marked;
+   * before any answer of this visit, the kept face takes the spinner's place.
+   */
+  private async lostConnection(): Promise<void> {
+    this.offline = true;
+    if (!this.answered && !this.keptShown && (await this.showKeptFace())) return;
+    if (!this.page.alive()) return;
+    this.loading = false;
+    this.redraw();
   }
 
   private stopPoll(): void {
@@ -216,7 +316,12 @@ export class DashController {
     this.stopTick();
     this.tickTimer = setInterval(() => {
       if (!this.page.alive()) return;
-      this.elapsedSeconds += 1;
+      // Without signal the clock is the last base and the time since, so
+      // that a phone that slept in between shows the true running time.
+      const base = this.offline ? this.clockBase : null;
+      this.elapsedSeconds = base
+        ? keptClockAt(base, this.platform.now().getTime())
+        : this.elapsedSeconds + 1;
       this.timerText.set(formatTimer(this.elapsedSeconds));
     }, tickPeriodMs);
   }
@@ -252,10 +357,18 @@ export class DashController {
     const session = await this.session().catch(() => null);
     if (!session || !page.alive()) return;
     const outcome = await this.service.dash(page, formatDateCur(this.platform.now()), session);
+    if (outcome.kind === 'offline') {
+      if (page.alive()) await this.lostConnection();
+      return;
+    }
+    if (outcome.kind !== 'left') {
+      this.answered = true;
+      this.offline = false;
+    }
     switch (outcome.kind) {
       case 'answer':
         try {
-          await this.applyAnswer(outcome.value);
+          await this.applyAnswer(outcome.value, session);
         } catch {
           if (!page.alive()) return;
           this.loading = false;
@@ -265,19 +378,26 @@ export class DashController {
       case 'loadError':
       case 'undecodable':
       case 'refused':
-      case 'offline':
         // The page keeps what it shows; the next poll asks again.
+        this.dropKeptFace();
         this.loading = false;
         this.redraw();
         return;
+      case 'signInAgain':
+        // The face belongs to a session the service no longer takes.
+        void this.platform.keptFace?.clear();
+        return;
       default:
-        // Left, or sign-in is shown.
+        // Left, or the session ended (which forgets the face with it).
         return;
     }
   }
 
-  private async applyAnswer(read: DashAnswer): Promise<void> {
+  private async applyAnswer(read: DashAnswer, session: Session): Promise<void> {
     const page = this.page;
+    const readAt = this.platform.now().getTime();
+    this.keptShown = false;
+    this.goodAt.set(readAt);
     this.lastUseDate = read.lastUseDate;
     this.lastUsePrice = read.lastUsePrice;
     this.displayName = displayNameAfter(read.name, this.displayName, this.guestName());
@@ -290,6 +410,8 @@ export class DashController {
 
     if (!read.play || read.timeText === null) this.stopTick();
     if (!read.play) {
+      this.clockBase = null;
+      void this.platform.keptFace?.clear();
       this.timerText.set('00:00:00');
       // The notice's reset is drawn together with what the location steps
       // find, so that a refused permission does not blink every 5 seconds.
@@ -308,6 +430,20 @@ export class DashController {
     this.elapsedSeconds = seconds;
     this.timerText.set(formatTimer(seconds));
     this.startTick();
+    this.clockBase = { clockSeconds: seconds, readAtMs: readAt };
+    void this.platform.keptFace?.save({
+      userId: session.userId,
+      activationCode: this.activationCode,
+      clockSeconds: seconds,
+      readAtMs: readAt,
+      stationId: this.nearestStation?.id ?? null,
+      stationName: this.nearestStation?.name ?? null,
+    });
+  }
+
+  /** Pull to refresh: the same load as the poll's. */
+  refresh(): Promise<void> {
+    return this.timeLoad();
   }
 
   private async requestLocationPermission(): Promise<void> {

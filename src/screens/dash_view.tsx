@@ -8,9 +8,11 @@ import { DirectionsButton } from '../components/directions_button';
 import { formatDistance } from '../components/distance';
 import { FitBox } from '../components/fit_box';
 import { IonIcon } from '../components/ion_icon';
+import { AgeLineOf, OfflineAgeLine } from '../components/age_line';
 import type { StationRecord } from '../components/stations';
+import type { ValueCell } from '../components/value_cell';
 import { siteRootAddress } from '../service/pictures';
-import type { ClockText, DashView } from './dash_controller';
+import { pollPeriodMs, type ClockText, type DashView } from './dash_controller';
 import { freeShare, hasLastUse, stationPictureAddress } from './dash_logic';
 import { ReminderControl } from './reminder_control';
 
@@ -241,14 +243,31 @@ const StationCard = memo(function StationCard({
   );
 });
 
+/** Without a connection: how old the face is, and the kept face's station. */
+function OfflineNote({ since, station }: { since: number; station: string | null }) {
+  return (
+    <div className="dash-offline" role="note">
+      <OfflineAgeLine since={since} className="dash-offline-age" />
+      {station && (
+        <p className="dash-offline-station" dir="auto">
+          {`${AppStrings.s('nearest_station')}: ${station}`}
+        </p>
+      )}
+    </div>
+  );
+}
+
 const ClosestStationSection = memo(function ClosestStationSection({
   unavailable,
   station,
   km,
+  readAt,
 }: {
   unavailable: boolean;
   station: StationRecord | null;
   km: number | undefined;
+  /** When the free places were read. */
+  readAt: ValueCell<number | null>;
 }) {
   if (unavailable) {
     return (
@@ -266,6 +285,7 @@ const ClosestStationSection = memo(function ClosestStationSection({
     <section className="dash-nearest">
       <h2 className="dash-section-title">{AppStrings.s('nearest_station')}</h2>
       <StationCard station={station} km={km}>
+        <AgeLineOf cell={readAt} periodMs={pollPeriodMs} className="dash-station-age" />
         <DirectionsButton destination={station} className="dash-directions" />
       </StationCard>
     </section>
@@ -273,7 +293,17 @@ const ClosestStationSection = memo(function ClosestStationSection({
 });
 
 /** The page's body: the spinner until the first answer, then the greeting and the cards. */
-export function DashContent({ view, clock }: { view: DashView; clock: ClockText }) {
+export function DashContent({
+  view,
+  clock,
+  readAt,
+}: {
+  view: DashView;
+  clock: ClockText;
+  /** When the answer on screen was read. */
+  readAt: ValueCell<number | null>;
+}) {
+  const offlineSince = view.offline ? readAt.get() : null;
   if (view.loading) {
     return (
       <div className="app-centred">
@@ -290,6 +320,7 @@ export function DashContent({ view, clock }: { view: DashView; clock: ClockText 
       />
       {view.isPlay ? (
         <ActiveParkingCard code={view.activationCode} clock={clock}>
+          {offlineSince !== null && <OfflineNote since={offlineSince} station={view.keptStation} />}
           <ReminderControl />
         </ActiveParkingCard>
       ) : (
@@ -299,6 +330,7 @@ export function DashContent({ view, clock }: { view: DashView; clock: ClockText 
             unavailable={view.locationUnavailable}
             station={view.nearestStation}
             km={view.nearestKm}
+            readAt={readAt}
           />
         </>
       )}
