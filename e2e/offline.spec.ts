@@ -307,20 +307,28 @@ test.describe('pull to refresh', () => {
     page,
     service,
   }) => {
-    let delayMs = 0;
-    service.on('dash', () => ({ body: { play: 1, timerTime: '0:00:10' }, delayMs }));
+    let held: Promise<void> = Promise.resolve();
+    let release: () => void = () => {};
+    service.on('dash', async () => {
+      await held;
+      return { body: { play: 1, timerTime: '0:00:10' } };
+    });
     const dash = await openDash(page);
     await expect(dash.getByRole('timer')).toHaveText('00:00:10');
     const sent = () => service.calls('dash').length;
     // All of it within the first 5 s of the paused clock: no poll goes out.
     expect(sent()).toBe(1);
 
-    delayMs = 1500;
-    await pull(page, { x: 200, y: 200 });
-    await expect.poll(sent).toBe(2);
+    held = new Promise((resolve) => (release = resolve));
+    // The first pull also waits for the refresher to have set up its gesture.
+    await expect(async () => {
+      await pull(page, { x: 200, y: 200 });
+      expect(sent()).toBe(2);
+    }).toPass({ timeout: 15_000 });
     const refresher = dash.locator('ion-refresher');
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await pull(page, { x: 200, y: 200 });
+    release();
     // The answer ends the refresh; the refresher redraws and closes on the clock.
     await expect(async () => {
       await page.clock.runFor(50);
@@ -329,7 +337,6 @@ test.describe('pull to refresh', () => {
     await page.clock.runFor(700);
     expect(sent()).toBe(2);
 
-    delayMs = 0;
     await pull(page, { x: 200, y: 200 });
     await expect.poll(sent).toBe(3);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeNetwork } from '../test_support/fake_network';
-import { Connection } from './connection';
+import { Connection, FirstLoad } from './connection';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -53,5 +53,21 @@ describe('connection state', () => {
     const stop = connection.start(second);
     stop();
     expect(second.watchers).toBe(0);
+  });
+});
+
+describe('a page without data yet', () => {
+  it.each<[string, string[], boolean]>([
+    ['no load yet', [], false],
+    ['a first load that found no connection', ['offline'], true],
+    ['a second try that found none either', ['offline', 'offline'], true],
+    ['a try that answered', ['offline', 'answer'], false],
+    ['a first load refused by the service', ['loadError'], false],
+    ['a later loss after data came', ['answer', 'offline'], false],
+    ['a load whose page was left', ['offline', 'left'], true],
+  ])('after %s, tries again when back: %s', (_case, kinds, expected) => {
+    const first = new FirstLoad();
+    for (const kind of kinds) first.note(kind);
+    expect(first.offline).toBe(expected);
   });
 });

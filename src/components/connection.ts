@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NetworkWatch } from '../platform/network';
 
 /** The phone's connection as the whole app sees it: one state, many readers. */
@@ -75,11 +75,33 @@ export function useOnReconnect(listener: () => void): void {
 }
 
 /**
- * Runs `load` again when the connection comes back, if `failedOffline()`
- * says the page's first load found no connection and nothing has come since.
+ * Whether a page's data has come yet, and whether its last try found no
+ * connection: such a page loads again by itself when the connection returns.
  */
-export function useRetryOnReconnect(failedOffline: () => boolean, load: () => unknown): void {
+export class FirstLoad {
+  private state: 'waiting' | 'offline' | 'done' = 'waiting';
+
+  /** Told the kind of each load's outcome; only an answer-less page keeps waiting. */
+  note(kind: string): void {
+    if (this.state === 'done' || kind === 'left') return;
+    this.state = kind === 'offline' ? 'offline' : 'done';
+  }
+
+  /** The page has nothing yet because its loads found no connection. */
+  get offline(): boolean {
+    return this.state === 'offline';
+  }
+}
+
+/** The page's `FirstLoad`, made once. */
+export function useFirstLoad(): FirstLoad {
+  const [first] = useState(() => new FirstLoad());
+  return first;
+}
+
+/** Runs `load` again when the connection returns to a page that `first` says has no data for want of it. */
+export function useLoadWhenBack(first: FirstLoad, load: () => unknown): void {
   useOnReconnect(() => {
-    if (failedOffline()) void load();
+    if (first.offline) void load();
   });
 }

@@ -1,6 +1,6 @@
 import type { RefresherCustomEvent } from '@ionic/core';
 import { arrowDown } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { IonRefresher, IonRefresherContent } from './ion_refresher';
 import './pull_refresh.css';
 
@@ -29,11 +29,41 @@ export function useJoinedRun(load: () => Promise<void>): () => Promise<void> {
  */
 export function PullToRefresh({ refresh }: { refresh: () => Promise<void> }) {
   const run = useJoinedRun(refresh);
+  // A refresh that ends while the finger is still down closes when it lifts:
+  // the refresher would otherwise open again under the same pull.
+  const pressed = useRef(false);
+  const pendingClose = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const down = () => {
+      pressed.current = true;
+    };
+    const up = () => {
+      pressed.current = false;
+      const close = pendingClose.current;
+      pendingClose.current = null;
+      close?.();
+    };
+    const options = { capture: true, passive: true };
+    window.addEventListener('touchstart', down, options);
+    window.addEventListener('mousedown', down, options);
+    for (const type of ['touchend', 'touchcancel', 'mouseup'] as const)
+      window.addEventListener(type, up, options);
+    return () => {
+      window.removeEventListener('touchstart', down, options);
+      window.removeEventListener('mousedown', down, options);
+      for (const type of ['touchend', 'touchcancel', 'mouseup'] as const)
+        window.removeEventListener(type, up, options);
+    };
+  }, []);
   const onRefresh = useCallback(
     (event: RefresherCustomEvent) => {
       void run()
         .catch(() => {})
-        .then(() => event.detail.complete());
+        .then(() => {
+          const close = () => void event.detail.complete();
+          if (pressed.current) pendingClose.current = close;
+          else close();
+        });
     },
     [run],
   );

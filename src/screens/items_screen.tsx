@@ -1,12 +1,14 @@
 import { IonIcon } from '../components/ion_icon';
 import { timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { WordsIsolated } from '../components/bidi';
+import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { LoadState } from '../components/load_state';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { PullToRefresh } from '../components/pull_refresh';
 import { getForms } from '../service/endpoints';
 import { BillingItem, formatDate } from './items_logic';
 import './items_screen.css';
@@ -26,29 +28,37 @@ export function ItemsScreen() {
     errorText: null,
   });
 
+  const firstLoad = useFirstLoad();
+  // On entry, on a pull, and when the connection returns to a first load that found none.
+  const loadItems = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true, errorText: null }));
+    const outcome = await getForms({ alive });
+    firstLoad.note(outcome.kind);
+    switch (outcome.kind) {
+      case 'answer':
+        setState({ items: outcome.value, loading: false, errorText: null });
+        return;
+      case 'noSession':
+        setState({ items: [], loading: false, errorText: AppStrings.s('auth_required') });
+        return;
+      case 'loadError':
+      case 'undecodable':
+      case 'offline':
+      case 'refused':
+        setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('load_error') }));
+        return;
+    }
+  }, [alive, firstLoad]);
+
   useEffect(() => {
-    const loadItems = async () => {
-      const outcome = await getForms({ alive });
-      switch (outcome.kind) {
-        case 'answer':
-          setState({ items: outcome.value, loading: false, errorText: null });
-          return;
-        case 'noSession':
-          setState({ items: [], loading: false, errorText: AppStrings.s('auth_required') });
-          return;
-        case 'loadError':
-        case 'undecodable':
-        case 'offline':
-        case 'refused':
-          setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('load_error') }));
-          return;
-      }
-    };
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadItems();
-  }, [alive]);
+  }, [loadItems]);
+  useLoadWhenBack(firstLoad, loadItems);
 
   return (
     <PageFrame>
+      <PullToRefresh refresh={loadItems} />
       <div className="items-page">
         <h1 className="items-title">{AppStrings.s('items_title')}</h1>
         <p className="items-subtitle">{AppStrings.s('items_subtitle')}</p>

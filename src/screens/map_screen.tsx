@@ -2,13 +2,17 @@ import { IonSpinner } from '@ionic/react';
 import { IonIcon } from '../components/ion_icon';
 import { Sheet } from '../components/sheet';
 import { SheetHandle } from '../components/sheet_handle';
-import { bicycle, locate, location as pin } from 'ionicons/icons';
+import { bicycle, locate, location as pin, refresh as refreshIcon } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
+import { AgeLineOf } from '../components/age_line';
 import { AppData } from '../components/appdata';
+import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { useAlive, useOnPopNext } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { useJoinedRun } from '../components/pull_refresh';
+import { ValueCell } from '../components/value_cell';
 import { isSettled } from '../service/call';
 import { getStations } from '../service/endpoints';
 import { location, type Position } from '../platform/location';
@@ -31,6 +35,9 @@ const mapViewModule = import('./map_view');
 const MapView = lazy(async () => ({ default: (await mapViewModule).MapView }));
 
 const freshFixLimitMs = 6000;
+// The stations are loaded once per visit: a sheet says how old its free
+// places are once they are older than this.
+const stationsAgeAfterMs = 60_000;
 
 function Spinner() {
   return (
@@ -56,24 +63,44 @@ export function MapScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetStation, setSheetStation] = useState<MapStation | null>(null);
   const [view, setView] = useState<StationView>('map');
+  // When the stations on the map were read.
+  const [stationsAt] = useState(() => new ValueCell<number | null>(null));
+  const [reloading, setReloading] = useState(false);
+  const firstLoad = useFirstLoad();
+
+  const loadStations = useCallback(async () => {
+    const token = auth.current ?? (await AppData.getString('auth'));
+    const user = userId.current ?? (await AppData.getString('user_id'));
+    if (!token || !user) {
+      if (alive()) setLoading(false);
+      return;
+    }
+    const outcome = await getStations({ alive }, { auth: token, userId: user });
+    firstLoad.note(outcome.kind);
+    if (isSettled(outcome)) return;
+    if (outcome.kind === 'answer') {
+      setStations(outcome.value);
+      stationsAt.set(Date.now());
+    }
+    setLoading(false);
+  }, [alive, firstLoad, stationsAt]);
+
+  // The entry's load, the refresh control's and the one when the connection
+  // returns are one at a time: a press while one runs sends nothing.
+  const reloadStations = useJoinedRun(async () => {
+    setReloading(true);
+    try {
+      await loadStations();
+    } finally {
+      if (alive()) setReloading(false);
+    }
+  });
+  useLoadWhenBack(firstLoad, reloadStations);
 
   useEffect(() => {
     const loadStored = async () => {
       auth.current = await AppData.getString('auth');
       userId.current = await AppData.getString('user_id');
-    };
-
-    const loadStations = async () => {
-      const token = auth.current ?? (await AppData.getString('auth'));
-      const user = userId.current ?? (await AppData.getString('user_id'));
-      if (!token || !user) {
-        if (alive()) setLoading(false);
-        return;
-      }
-      const outcome = await getStations({ alive }, { auth: token, userId: user });
-      if (isSettled(outcome)) return;
-      if (outcome.kind === 'answer') setStations(outcome.value);
-      setLoading(false);
     };
 
     const showPosition = (position: Position) => {
@@ -105,9 +132,9 @@ export function MapScreen() {
       }
     };
 
-    void loadStored().then(loadStations);
+    void loadStored().then(reloadStations);
     void getUserLocation();
-  }, [alive]);
+  }, [alive, reloadStations]);
 
   // A covered page is not displayed; its canvas must be measured again.
   useOnPopNext(() => requestAnimationFrame(() => mapController.current?.resize()));
@@ -130,6 +157,16 @@ export function MapScreen() {
         bottomClearance={bottomNavClearance}
         overlay={
           <>
+            <button
+              type="button"
+              className="map-refresh-button"
+              aria-label={AppStrings.s('app_refresh_stations')}
+              hidden={view !== 'map'}
+              disabled={reloading}
+              onClick={() => void reloadStations()}
+            >
+              <IonIcon icon={refreshIcon} aria-hidden="true" />
+            </button>
             <button
               type="button"
               className="map-locate-button"
@@ -195,6 +232,11 @@ export function MapScreen() {
                 <span>{sheet.distance}</span>
               </div>
             )}
+            <AgeLineOf
+              cell={stationsAt}
+              periodMs={stationsAgeAfterMs}
+              className="station-sheet-age"
+            />
             {sheetStation && (
               <DirectionsButton destination={sheetStation} className="station-sheet-directions" />
             )}

@@ -6,8 +6,10 @@ import { AppData } from '../components/appdata';
 import { useLanguage } from '../components/locale_rebuilder';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
+import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { LoadState } from '../components/load_state';
 import { PageFrame } from '../components/page_frame';
+import { PullToRefresh } from '../components/pull_refresh';
 import { getPayments, removePaymentMethod } from '../service/endpoints';
 import { PaymentCard } from './payment_logic';
 import './payment_screen.css';
@@ -105,6 +107,7 @@ export function PaymentScreen() {
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
 
+  const firstLoad = useFirstLoad();
   const loadPayments = useCallback(async () => {
     const session = await AppData.readSession();
     if (!session) {
@@ -116,6 +119,7 @@ export function PaymentScreen() {
     setLoading(true);
     setErrorText(null);
     const outcome = await getPayments({ alive }, session);
+    firstLoad.note(outcome.kind);
     const show = (text: string, keepCards: boolean) => {
       setLoading(false);
       if (!keepCards) setCards([]);
@@ -146,13 +150,15 @@ export function PaymentScreen() {
       case 'message':
         return show(AppStrings.s(read.key), read.keepCards);
     }
-  }, [alive]);
+  }, [alive, firstLoad]);
 
   useEffect(() => {
     // The on-entry loads; they change state only after their first await.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadPayments();
   }, [loadPayments]);
+  // A first load that found no connection is tried again when it returns.
+  useLoadWhenBack(firstLoad, loadPayments);
 
   const removeCard = async (id: string) => {
     const session = await AppData.readSession();
@@ -189,6 +195,7 @@ export function PaymentScreen() {
 
   return (
     <PageFrame>
+      <PullToRefresh refresh={loadPayments} />
       <div className="payment-page">
         <h1 className="payment-title">{AppStrings.s('payment_method')}</h1>
         <LoadState

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -9,9 +10,11 @@ import {
 } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppBottomNav, bottomNavClearance, chooseTab } from '../components/app_bottom_nav';
+import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { LoadState } from '../components/load_state';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { PullToRefresh } from '../components/pull_refresh';
 import { getSubscribes } from '../service/endpoints';
 import { fitScale, priceCards, SubscribeItem } from './prices_logic';
 import './prices_screen.css';
@@ -31,32 +34,40 @@ export function PricesScreen() {
     errorText: null,
   });
 
+  const firstLoad = useFirstLoad();
+  // On entry, on a pull, and when the connection returns to a first load that found none.
+  const loadSubscribes = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true, errorText: null }));
+    const outcome = await getSubscribes({ alive });
+    firstLoad.note(outcome.kind);
+    switch (outcome.kind) {
+      case 'answer':
+        setState({ plans: outcome.value, loading: false, errorText: null });
+        return;
+      case 'noSession':
+        setState({ plans: [], loading: false, errorText: AppStrings.s('auth_required') });
+        return;
+      case 'loadError':
+      case 'undecodable':
+      case 'offline':
+      case 'refused':
+        setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));
+        return;
+    }
+  }, [alive, firstLoad]);
+
   useEffect(() => {
-    const loadSubscribes = async () => {
-      const outcome = await getSubscribes({ alive });
-      switch (outcome.kind) {
-        case 'answer':
-          setState({ plans: outcome.value, loading: false, errorText: null });
-          return;
-        case 'noSession':
-          setState({ plans: [], loading: false, errorText: AppStrings.s('auth_required') });
-          return;
-        case 'loadError':
-        case 'undecodable':
-        case 'offline':
-        case 'refused':
-          setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));
-          return;
-      }
-    };
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadSubscribes();
-  }, [alive]);
+  }, [loadSubscribes]);
+  useLoadWhenBack(firstLoad, loadSubscribes);
 
   return (
     <PageFrame
       overlay={<AppBottomNav currentIndex={2} onTap={(i) => chooseTab(2, i)} bottomGap={20} />}
       bottomClearance={bottomNavClearance}
     >
+      <PullToRefresh refresh={loadSubscribes} />
       <div className="prices-page">
         <h1 className="prices-title">{AppStrings.s('prices_title')}</h1>
         <p className="prices-subtitle">{AppStrings.s('prices_subtitle')}</p>

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
+import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { SheetHandle } from '../components/sheet_handle';
 import { Sheet } from '../components/sheet';
 import { isSettled, type PageHandle } from '../service/call';
@@ -18,15 +19,20 @@ export function useBugHistory(page: PageHandle) {
   const [bugDetail, setBugDetail] = useState<Bug | null>(null);
   const [detailOpen, setDetailOpen] = useState(false);
 
+  const firstLoad = useFirstLoad();
   const loadBugs = async () => {
     const session = await AppData.readSession();
     if (!session || !page.alive()) return;
     setLoadingBugs(true);
     const outcome = await getBugs(page, session);
+    firstLoad.note(outcome.kind);
     if (isSettled(outcome)) return;
     setLoadingBugs(false);
     if (outcome.kind === 'answer' && outcome.value) setBugs(outcome.value);
   };
+
+  // A history that found no connection is fetched again when it returns.
+  useLoadWhenBack(firstLoad, loadBugs);
 
   // A detail that cannot be fetched simply opens nothing.
   const openBug = async (id: number) => {

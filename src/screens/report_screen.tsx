@@ -6,6 +6,7 @@ import { useLanguage } from '../components/locale_rebuilder';
 import { useMessages } from '../components/messages';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
+import { PullToRefresh } from '../components/pull_refresh';
 import { dialer } from '../platform/dialer';
 import { settings } from '../settings';
 import { ReportForm, useReportForm } from './report_form';
@@ -60,6 +61,7 @@ export function ReportScreen() {
 
   return (
     <PageFrame className="report-page">
+      {!showForm && <PullToRefresh refresh={history.loadBugs} />}
       <div className="report-body">
         <button type="button" className="report-hotline" onClick={() => void openPhone(hotline)}>
           <IonIcon icon={call} className="report-hotline-icon" aria-hidden="true" />
