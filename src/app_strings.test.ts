@@ -56,9 +56,7 @@ describe('string table', () => {
   });
 
   it('has markers only in the texts that pages fill', () => {
-    const marked = englishKeys
-      .filter((key) => !key.startsWith('app_'))
-      .filter((key) => markers(en[key as StringKey]).length > 0);
+    const marked = englishKeys.filter((key) => markers(en[key as StringKey]).length > 0);
     expect(marked.sort()).toEqual(
       [
         'hello',
@@ -82,6 +80,10 @@ describe('string table', () => {
         'app_reminder_and',
         'app_reminder_after',
         'app_reminder_at',
+        'app_offline_age',
+        'app_updated_seconds_other',
+        'app_updated_minutes_other',
+        'app_updated_hours_other',
       ].sort(),
     );
   });
