@@ -63,7 +63,12 @@ function harness(
   let turn = 0;
   const dash = vi.fn(async () => outcomes[Math.min(turn++, outcomes.length - 1)] ?? offline);
   const controller = new DashController(
-    { alive: () => true, redraw: () => {}, showLastUseSheet: async () => true },
+    {
+      alive: () => true,
+      onTop: () => true,
+      redraw: () => {},
+      showLastUseSheet: async () => 'shown' as const,
+    },
     platform,
     { dash, getLastNotViewYet: async () => ({ kind: 'answer', value: null }) },
     () => 'Guest',
