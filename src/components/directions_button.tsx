@@ -2,7 +2,6 @@ import { navigateOutline } from 'ionicons/icons';
 import { AppStrings } from '../app_strings';
 import { maps, type Destination } from '../platform/maps';
 import { IonIcon } from './ion_icon';
-import { useMessages } from './messages';
 import './directions_button.css';
 
 /**
@@ -16,11 +15,12 @@ export function DirectionsButton({
   destination: Destination;
   className?: string;
 }) {
-  const messages = useMessages();
   if (!maps.canDirect(destination)) return null;
   const open = async () => {
-    if (!(await maps.openDirections(destination)))
-      messages.showError(AppStrings.s('app_directions_failed'));
+    if (await maps.openDirections(destination)) return;
+    // The message code loads only when it is needed: this button sits on the dashboard's start path.
+    const { showErrorMessage } = await import('./messages');
+    showErrorMessage(AppStrings.s('app_directions_failed'));
   };
   return (
     <button

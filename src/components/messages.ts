@@ -21,6 +21,11 @@ function toast(text: string, color?: 'danger' | 'success'): void {
     .then((t) => t.present());
 }
 
+/** A red floating message, for code outside a component. */
+export function showErrorMessage(text: string): void {
+  toast(text, 'danger');
+}
+
 /** The confirmation dialog: cancel answers no, the red action yes, closing it otherwise no. */
 async function confirm({ title, message, action }: ConfirmOptions): Promise<boolean> {
   defineAlert();

@@ -5,16 +5,15 @@ import { AppData } from '../components/appdata';
 import { connection } from '../components/connection';
 import { KeptFaceStore } from '../components/kept_face';
 import { useAlive, useOnPopNext } from '../components/navigation';
+import { lazyPiece } from '../components/lazy_piece';
 import { PageFrame } from '../components/page_frame';
-import { PullToRefresh } from '../components/pull_refresh';
 import { appUpdate } from '../platform/app_update';
 import { location } from '../platform/location';
-import { dash, getLastNotViewYet } from '../service/endpoints';
+import { dash, getLastNotViewYet } from '../service/dash_endpoints';
 import { DashController, LastUseHold, type DashPage } from './dash_controller';
-import type { LastUseContent } from './dash_logic';
+import type { DashAnswer, LastUseContent } from './dash_logic';
 import type { LastUseSheet } from './dash_last_use_sheet';
 import { DashContent } from './dash_view';
-import { noteDashAnswer } from './reminder_control';
 import './dash.css';
 
 // The bar (58) and its gap above the safe area (15): the content's end scrolls clear of it.
@@ -25,11 +24,16 @@ const platform = {
   appUpdate,
   store: AppData,
   now: () => new Date(),
-  onAnswer: noteDashAnswer,
+  // The reminder's code, and the refresher's below, load after the first answer, off the start path.
+  onAnswer: (read: DashAnswer) =>
+    void import('./reminder_control').then((m) => m.noteDashAnswer(read)),
   connection,
   keptFace: KeptFaceStore,
 };
 const service = { dash, getLastNotViewYet };
+const PullToRefresh = lazyPiece(() =>
+  import('../components/pull_refresh').then((m) => m.PullToRefresh),
+);
 /** A charge that came while its dashboard was covered, for the next dashboard on top. */
 const lastUseHold = new LastUseHold();
 

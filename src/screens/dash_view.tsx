@@ -4,19 +4,30 @@ import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { FilledIsolated } from '../components/bidi';
-import { DirectionsButton } from '../components/directions_button';
 import { formatDistance } from '../components/distance';
 import { FitBox } from '../components/fit_box';
+import { lazyPiece } from '../components/lazy_piece';
 import { IonIcon } from '../components/ion_icon';
-import { AgeLineOf, OfflineAgeLine } from '../components/age_line';
 import type { StationRecord } from '../components/stations';
 import type { ValueCell } from '../components/value_cell';
 import { siteRootAddress } from '../service/pictures';
 import { pollPeriodMs, type ClockText, type DashView } from './dash_controller';
 import { freeShare, hasLastUse, stationPictureAddress } from './dash_logic';
-import { ReminderControl } from './reminder_control';
 
 // The dashboard's pieces, drawn from the controller's view.
+
+// Shown only while a parking runs: its code (and the notifications') loads then.
+const ReminderControl = lazyPiece(() =>
+  import('./reminder_control').then((m) => m.ReminderControl),
+);
+// Ages show only once a figure is old or the phone is offline: their texts load then.
+const OfflineAgeLine = lazyPiece(() =>
+  import('../components/age_line').then((m) => m.OfflineAgeLine),
+);
+const DirectionsButton = lazyPiece(() =>
+  import('../components/directions_button').then((m) => m.DirectionsButton),
+);
+const AgeLineOf = lazyPiece(() => import('../components/age_line').then((m) => m.AgeLineOf));
 
 const Greeting = memo(function Greeting({
   name,

@@ -1,16 +1,10 @@
 // One function per endpoint: its fields, its answer rules in their order and
 // the reader that turns an accepted answer into what the page shows.
 
-import { decodeJson, isJsonObject } from '../components/json_read';
+import { decodeJson } from '../components/json_read';
 import { contentFor, type ContentPageType } from '../screens/about_content_logic';
 import { readProfile, type ProfileAnswer } from '../screens/account_logic';
 import { saveCardFields, type CardInputs } from '../screens/add_card_logic';
-import {
-  readDashAnswer,
-  readLastUse,
-  type DashAnswer,
-  type LastUseContent,
-} from '../screens/dash_logic';
 import {
   profileLoadOutcome,
   saveOutcome,
@@ -42,53 +36,17 @@ import {
   type StationsPhoneAnswer,
 } from '../screens/report_logic';
 import { AppData } from '../components/appdata';
-import {
-  call,
-  storedSession,
-  UndecodableAnswer,
-  type FormFields,
-  type Outcome,
-  type PageHandle,
-  type Session,
-} from './call';
+import { call, type FormFields, type Outcome, type PageHandle, type Session } from './call';
 import { post, authEndpointAddress } from './transport';
+import {
+  afterUnauthorisedRule,
+  form,
+  jsonOf,
+  withSession,
+  type SessionChoice,
+} from './endpoint_kit';
 
-/**
- * The session a call uses: the one the page already read, or (when not given)
- * the stored one. `null` means the page found none: no call is made.
- */
-type SessionChoice = Session | null | undefined;
-
-async function withSession<T>(
-  page: PageHandle,
-  given: SessionChoice,
-  make: (session: Session) => Promise<Outcome<T>>,
-): Promise<Outcome<T>> {
-  const session = given === undefined ? await storedSession(page) : given;
-  if (session === null) return { kind: 'noSession' };
-  if ('kind' in session) return session;
-  return make(session);
-}
-
-const form = (fields: FormFields) => ({ kind: 'form', fields }) as const;
-
-/** The decoded body; a body that is not JSON throws. */
-function jsonOf(body: string): unknown {
-  const decoded = decodeJson(body);
-  if (decoded === undefined) throw new UndecodableAnswer('answer is not JSON');
-  return decoded;
-}
-
-/**
- * A reader that may still name 401/403 runs after the unauthorised rule, so
- * that outcome cannot come; it is refused as unusable all the same.
- */
-function afterUnauthorisedRule<O extends { readonly kind: string }>(
-  outcome: O,
-): Exclude<O, { readonly kind: 'unauthorised' }> {
-  if (outcome.kind === 'unauthorised') throw new UndecodableAnswer('401/403 came through');
-  return outcome as Exclude<O, { readonly kind: 'unauthorised' }>;
-}
+export { dash, getLastNotViewYet } from './dash_endpoints';
 
 // ---- Sign-in and registration: no session, no expired-session test --------
 
@@ -142,54 +100,6 @@ export function register(
       read: (a) => read(a.body),
     },
     page,
-  );
-}
-
-// ---- The dashboard --------------------------------------------------------
-
-/** `dateCur` is the phone's date and time as the service reads it. */
-export function dash(
-  page: PageHandle,
-  dateCur: string,
-  session?: SessionChoice,
-): Promise<Outcome<DashAnswer>> {
-  return withSession(page, session, (s) =>
-    call(
-      {
-        name: 'dash',
-        session: s,
-        body: form([
-          ['user_id', s.userId],
-          ['date_cur', dateCur],
-        ]),
-        rules: ['expiredSession', 'unauthorised', 'errorStatus'],
-        read: ({ body }) => {
-          const json = decodeJson(body);
-          if (!isJsonObject(json)) throw new UndecodableAnswer('not an object');
-          return readDashAnswer(json);
-        },
-      },
-      page,
-    ),
-  );
-}
-
-/** The last use not seen yet; none when there is none to show. */
-export function getLastNotViewYet(
-  page: PageHandle,
-  session?: SessionChoice,
-): Promise<Outcome<LastUseContent | null>> {
-  return withSession(page, session, (s) =>
-    call(
-      {
-        name: 'getLastNotViewYet',
-        session: s,
-        body: form([['user_id', s.userId]]),
-        rules: ['expiredSession', 'errorStatus'],
-        read: ({ body }) => readLastUse(decodeJson(body)),
-      },
-      page,
-    ),
   );
 }
 
