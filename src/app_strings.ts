@@ -271,6 +271,16 @@ const en = {
   app_updated_hours_one: 'updated 1 hour ago',
   app_updated_hours_other: 'updated %1 hours ago',
   app_refresh_stations: 'Refresh stations',
+  // A fault report's photo.
+  app_photo_label: 'Photo (optional)',
+  app_photo_camera: 'Take a photo',
+  app_photo_gallery: 'From the gallery',
+  app_photo_thumbnail: 'The photo that will be sent',
+  app_photo_camera_permission: 'Camera permission required',
+  app_photo_camera_error: 'Could not open the camera.',
+  app_photo_unreadable: 'This photo could not be read. You can send the report without it.',
+  app_photo_too_large:
+    'The photo is too large even after it was made smaller. You can send the report without it.',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -561,6 +571,15 @@ const he: StringTable = {
   app_updated_hours_two: 'עודכן לפני שעתיים',
   app_updated_hours_other: 'עודכן לפני %1 שעות',
   app_refresh_stations: 'רענון התחנות',
+  // A fault report's photo.
+  app_photo_label: 'תמונה (לא חובה)',
+  app_photo_camera: 'צילום תמונה',
+  app_photo_gallery: 'מהגלריה',
+  app_photo_thumbnail: 'התמונה שתישלח',
+  app_photo_camera_permission: 'נדרשת הרשאת גישה למצלמה',
+  app_photo_camera_error: 'לא ניתן לפתוח את המצלמה.',
+  app_photo_unreadable: 'לא ניתן לקרוא את התמונה. אפשר לשלוח את הדיווח בלעדיה.',
+  app_photo_too_large: 'התמונה גדולה מדי גם אחרי הקטנה. אפשר לשלוח את הדיווח בלעדיה.',
 };
 
 const ar: StringTable = {
@@ -851,6 +870,15 @@ const ar: StringTable = {
   app_updated_hours_many: 'حُدِّث قبل %1 ساعة',
   app_updated_hours_other: 'حُدِّث قبل %1 ساعة',
   app_refresh_stations: 'تحديث المحطات',
+  // A fault report's photo.
+  app_photo_label: 'صورة (اختياري)',
+  app_photo_camera: 'التقاط صورة',
+  app_photo_gallery: 'من المعرض',
+  app_photo_thumbnail: 'الصورة التي سيتم إرسالها',
+  app_photo_camera_permission: 'يلزم إذن الوصول إلى الكاميرا',
+  app_photo_camera_error: 'تعذّر فتح الكاميرا.',
+  app_photo_unreadable: 'تعذّرت قراءة الصورة. يمكنك إرسال البلاغ بدونها.',
+  app_photo_too_large: 'الصورة كبيرة جدًا حتى بعد تصغيرها. يمكنك إرسال البلاغ بدونها.',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.

@@ -1,9 +1,10 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { isNativePlatform } from './native';
+import { encodeJpeg, maxPhotoSide } from './photo_shrink';
 
-// The gallery picker for the profile photo. Phones use the Camera plugin on
-// the photo library; a browser uses its own file picker and scales the picture
-// on a canvas, so both hand back the same thing.
+// The gallery picker for the profile photo, and the camera or gallery for a
+// fault report's photo. Phones use the Camera plugin; a browser uses its own
+// file picker (with the camera where it has one).
 
 export type LibraryPermission = 'granted' | 'limited' | 'denied';
 
@@ -18,6 +19,14 @@ export interface PickOptions {
   readonly maxWidth: number;
   /** JPEG quality, 0 to 100. */
   readonly quality: number;
+}
+
+/** Where a fault report's photo comes from. */
+export type PhotoSource = 'camera' | 'gallery';
+
+/** The camera's permission. */
+export interface CameraAccess {
+  requestCamera(): Promise<boolean>;
 }
 
 export interface PickedPhoto {
@@ -40,13 +49,13 @@ function isCancel(error: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
-async function nativePick(options: PickOptions): Promise<PickedPhoto | null> {
+type NativePhotoOptions = Pick<ImageOptions, 'source' | 'width' | 'height' | 'quality'>;
+
+async function nativeGetPhoto(options: NativePhotoOptions): Promise<PickedPhoto | null> {
   try {
     const photo = await Camera.getPhoto({
-      source: CameraSource.Photos,
+      ...options,
       resultType: CameraResultType.Uri,
-      width: options.maxWidth,
-      quality: options.quality,
       correctOrientation: true,
     });
     const webPath = photo.webPath;
@@ -61,12 +70,29 @@ async function nativePick(options: PickOptions): Promise<PickedPhoto | null> {
   }
 }
 
-/** Lets the user choose one image file; none when the picker is closed. */
-function chooseFile(): Promise<File | null> {
+const nativePick = (options: PickOptions) =>
+  nativeGetPhoto({
+    source: CameraSource.Photos,
+    width: options.maxWidth,
+    quality: options.quality,
+  });
+
+// A first cut on the phone; the page still shrinks what it sends.
+const nativeChoose = (source: PhotoSource) =>
+  nativeGetPhoto({
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    width: maxPhotoSide,
+    height: maxPhotoSide,
+    quality: 90,
+  });
+
+/** Lets the user choose one image file (or take one); none when the picker is closed. */
+function chooseFile(source: PhotoSource = 'gallery'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     document.body.append(input);
     const done = (file: File | null) => {
@@ -92,24 +118,12 @@ export function scaledSize(
 /** Decodes the file, scales it and encodes it as JPEG; throws for a file that is no picture. */
 async function toScaledJpeg(file: File, options: PickOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
-  const size = scaledSize(bitmap.width, bitmap.height, options.maxWidth);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no canvas');
-  // JPEG has no transparency: see-through parts become white, not black.
-  context.fillStyle = '#FFFFFF';
-  context.fillRect(0, 0, size.width, size.height);
-  context.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('could not encode the picture'))),
-      'image/jpeg',
-      options.quality / 100,
-    );
-  });
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, options.maxWidth);
+    return await encodeJpeg(bitmap, size, options.quality / 100);
+  } finally {
+    bitmap.close();
+  }
 }
 
 async function browserPick(options: PickOptions): Promise<PickedPhoto | null> {
@@ -119,13 +133,19 @@ async function browserPick(options: PickOptions): Promise<PickedPhoto | null> {
   return { path: file.name, read: () => Promise.resolve(jpeg) };
 }
 
-export const photos: PhotoAccess & {
-  /**
-   * Opens the gallery. Gives none when the user picks nothing; throws when
-   * the picker cannot open or the picked file cannot be read as a picture.
-   */
-  pick(options: PickOptions): Promise<PickedPhoto | null>;
-} = {
+export const photos: PhotoAccess &
+  CameraAccess & {
+    /**
+     * Opens the gallery. Gives none when the user picks nothing; throws when
+     * the picker cannot open or the picked file cannot be read as a picture.
+     */
+    pick(options: PickOptions): Promise<PickedPhoto | null>;
+    /**
+     * Takes a photo or opens the gallery and hands back the file as it is.
+     * Gives none when the user picks nothing; throws when it cannot open.
+     */
+    choose(source: PhotoSource): Promise<PickedPhoto | null>;
+  } = {
   async requestLibrary() {
     // A browser's file picker needs no permission: the user chooses the file.
     if (!isNativePlatform()) return 'granted';
@@ -143,7 +163,30 @@ export const photos: PhotoAccess & {
     return asked.photos === 'granted';
   },
 
+  async requestCamera() {
+    if (!isNativePlatform()) {
+      // A browser's file picker needs none, but a site whose camera the user
+      // blocked is refused like a phone whose camera permission is refused.
+      try {
+        const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+        return status.state !== 'denied';
+      } catch {
+        return true;
+      }
+    }
+    const current = await Camera.checkPermissions();
+    if (current.camera === 'granted') return true;
+    const asked = await Camera.requestPermissions({ permissions: ['camera'] });
+    return asked.camera === 'granted';
+  },
+
   pick(options) {
     return isNativePlatform() ? nativePick(options) : browserPick(options);
+  },
+
+  async choose(source) {
+    if (isNativePlatform()) return nativeChoose(source);
+    const file = await chooseFile(source);
+    return file ? { path: file.name, read: () => Promise.resolve(file) } : null;
   },
 };

@@ -10,6 +10,7 @@ import { selectPopoverOptions } from '../components/select_popover';
 import { isSettled, type PageHandle } from '../service/call';
 import { addBug } from '../service/endpoints';
 import type { ReportLists } from './report_lists';
+import { ReportPhotoField, useReportPhoto, type ReportPhotoState } from './report_photo';
 
 const s = AppStrings.s;
 
@@ -24,6 +25,8 @@ export interface ReportFormState {
   /** The reference of the report sent, once the service took it. */
   readonly reference: string | null;
   readonly submitted: boolean;
+  /** The optional photo that goes with the report. */
+  readonly photo: ReportPhotoState;
   setStationId(id: number): void;
   setReasonId(id: number): void;
   setDescription(text: string): void;
@@ -40,6 +43,7 @@ export function useReportForm(page: PageHandle): ReportFormState {
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [reference, setReference] = useState<string | null>(null);
+  const photo = useReportPhoto(page);
   // A second press must not send a second report while the first is on its way.
   const sending = useRef(false);
 
@@ -61,7 +65,14 @@ export function useReportForm(page: PageHandle): ReportFormState {
       const session = await AppData.readSession();
       if (!session || !page.alive()) return;
       setSubmitting(true);
-      const outcome = await addBug(page, { stationId, reasonId, description: text }, session);
+      // A photo still being made small goes with the report once it is ready.
+      const attached = await photo.ready();
+      if (!page.alive()) return;
+      const outcome = await addBug(
+        page,
+        { stationId, reasonId, description: text, photo: attached },
+        session,
+      );
       if (isSettled(outcome)) return;
       setSubmitting(false);
       if (outcome.kind === 'answer') {
@@ -85,6 +96,7 @@ export function useReportForm(page: PageHandle): ReportFormState {
     submitting,
     reference,
     submitted,
+    photo,
     setStationId,
     setReasonId,
     setDescription,
@@ -198,6 +210,7 @@ export function ReportForm({
         value={form.description}
         onIonInput={(event) => form.setDescription(event.detail.value ?? '')}
       />
+      <ReportPhotoField state={form.photo} disabled={form.submitting} />
       <BusyButton
         type="submit"
         className="report-submit"

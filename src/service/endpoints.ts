@@ -36,7 +36,14 @@ import {
   type StationsPhoneAnswer,
 } from '../screens/report_logic';
 import { AppData } from '../components/appdata';
-import { call, type FormFields, type Outcome, type PageHandle, type Session } from './call';
+import {
+  call,
+  type FormFields,
+  type Outcome,
+  type PageHandle,
+  type RequestBody,
+  type Session,
+} from './call';
 import { post, authEndpointAddress } from './transport';
 import {
   afterUnauthorisedRule,
@@ -353,10 +360,37 @@ export function getStationsPhone(
   );
 }
 
+/** A fault report as the form holds it. */
+export interface BugReport {
+  readonly stationId: number;
+  readonly reasonId: number;
+  readonly description: string;
+  /** A JPEG of the fault, already made small enough to send. */
+  readonly photo?: Blob | null;
+}
+
+/**
+ * The report's body: its fields urlencoded, or, with a photo, the same fields
+ * in the same order as a multipart form with the photo as the last part.
+ */
+export function addBugBody(userId: string, report: BugReport): RequestBody {
+  const fields: FormFields = [
+    ['user_id', userId],
+    ['station_id', String(report.stationId)],
+    ['reason', String(report.reasonId)],
+    ['description', report.description],
+  ];
+  if (!report.photo) return form(fields);
+  const formData = new FormData();
+  for (const [name, value] of fields) formData.append(name, value);
+  formData.append('photo', new Blob([report.photo], { type: 'image/jpeg' }), 'photo.jpg');
+  return { kind: 'multipart', form: formData };
+}
+
 /** Sends a fault report; the value is the report's reference number. */
 export function addBug(
   page: PageHandle,
-  report: { readonly stationId: number; readonly reasonId: number; readonly description: string },
+  report: BugReport,
   session?: SessionChoice,
 ): Promise<Outcome<string>> {
   return withSession(page, session, (s) =>
@@ -364,12 +398,7 @@ export function addBug(
       {
         name: 'addBug',
         session: s,
-        body: form([
-          ['user_id', s.userId],
-          ['station_id', String(report.stationId)],
-          ['reason', String(report.reasonId)],
-          ['description', report.description],
-        ]),
+        body: addBugBody(s.userId, report),
         rules: ['expiredSession', 'only200'],
         read: ({ body }) => referenceFrom(body),
       },
