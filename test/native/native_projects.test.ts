@@ -181,9 +181,13 @@ describe('ios project', () => {
     expect(plist).not.toContain('NSAllowsArbitraryLoads');
   });
 
-  it.each(['he', 'ar', 'en'])('explains location and photo access in %s', (lang) => {
+  it.each(['he', 'ar', 'en'])('explains location, photo and camera access in %s', (lang) => {
     const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
-    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSCameraUsageDescription',
+    ]) {
       expect(plistValue(key)).toMatch(/<string>.+<\/string>/);
       expect(strings).toMatch(new RegExp(`"${key}" = "[^"]{20,}";`));
     }
@@ -192,7 +196,7 @@ describe('ios project', () => {
 
   it('asks for nothing that no page needs', () => {
     expect(plist).not.toMatch(
-      /NSCameraUsageDescription|NSLocationAlwaysAndWhenInUseUsageDescription|NSMicrophone/,
+      /NSLocationAlwaysAndWhenInUseUsageDescription|NSMicrophone|NSPhotoLibraryAddUsageDescription/,
     );
   });
 
