@@ -75,6 +75,7 @@ export const answers = {
   dash: object({
     timer: all({ play: int, time: text }),
     pin: text,
+    station: all({ name: text }),
     item: all({ date_start: text, price: text }),
     stations: list(station),
     user: all({ name: text }),

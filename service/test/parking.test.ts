@@ -50,6 +50,7 @@ describe('a parking at the facility', () => {
     const body = await dash();
     expect(body.timer).toEqual({ play: 0, time: '00:00:00' });
     expect(body.pin).toBe('');
+    expect(body.station).toBeUndefined();
     expect(body.item).toBeUndefined();
     expect(body.user).toEqual({ name: 'Dana Levi' });
     expect(body.stations.length).toBeGreaterThanOrEqual(10);
@@ -72,6 +73,7 @@ describe('a parking at the facility', () => {
     expect(body.timer).toEqual({ play: 1, time: '01:02:03' });
     expect(body.pin).toMatch(/^\d{6}$/);
     expect(body.pin).toBe(dana.pin);
+    expect(body.station).toEqual({ name: 'תל אביב - סבידור מרכז' });
     expect(station(body, 1)?.free).toBe(before - 1);
   });
 
@@ -90,6 +92,7 @@ describe('a parking at the facility', () => {
     const body = await dash();
     expect(body.timer.play).toBe(0);
     expect(body.pin).toBe('');
+    expect(body.station).toBeUndefined();
     expect(body.item).toEqual({ date_start: '15/06/2026 10:00', price: '10.00' });
 
     const forms = (await post(s.app, 'getForms', { user_id: String(dana.id) }, dana)).json();

@@ -5,7 +5,7 @@ import { formatClock, formatDateTime, formatDuration, formatPrice } from '../for
 import { inLang, stationAnswer } from '../localized.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
 import { stations } from '../store/catalogue.ts';
-import { lastEnded, runningSince, takeLastUnseen } from '../store/parkings.ts';
+import { lastEnded, runningSince, runningStation, takeLastUnseen } from '../store/parkings.ts';
 import { profileOf } from '../store/users.ts';
 
 const dashBody = form({ user_id: idField, date_cur: str(40) }, []);
@@ -24,10 +24,13 @@ export function dashRoutes(app: FastifyInstance, ctx: Ctx): void {
       const startedAt = runningSince(db, userId);
       const last = lastEnded(db, userId);
       const elapsed = startedAt === undefined ? 0 : (ctx.now() - startedAt) / 1000;
+      // Where the running parking is, for the phone's own reminder text.
+      const at = startedAt === undefined ? undefined : runningStation(db, userId);
       return {
         timer: { play: startedAt === undefined ? 0 : 1, time: formatClock(elapsed) },
         // The facility code is shown only while a parking runs.
         pin: startedAt === undefined ? '' : (user?.pin ?? ''),
+        ...(at ? { station: { name: inLang(at, 'name', lang) } } : {}),
         ...(last
           ? {
               item: {

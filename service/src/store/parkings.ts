@@ -74,6 +74,18 @@ export const runningSince = (db: Db, userId: number): number | undefined =>
     userId,
   )?.started_at;
 
+/** The running parking's station, with its name in every language. */
+export const runningStation = (
+  db: Db,
+  userId: number,
+): { name_he: string; name_ar: string | null; name_en: string | null } | undefined =>
+  db.get(
+    `SELECT s.name_he, s.name_ar, s.name_en
+       FROM parkings p JOIN stations s ON s.id = p.station_id
+      WHERE p.user_id = ? AND p.ended_at IS NULL`,
+    userId,
+  );
+
 export const lastEnded = (
   db: Db,
   userId: number,
