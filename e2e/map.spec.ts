@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   expect,
+  heldBack,
   readStore,
   seedStore,
   serviceBase,
@@ -603,25 +604,49 @@ test.describe('bottom bar on the map', () => {
   }
 });
 
-test('the first page does not load the map library; the map page does', async ({
+test('the map library stays off the dashboard until its first answer is drawn, is fetched ahead then, and the tab fetches none of it', async ({
   page,
   service,
 }) => {
   await serveTiles(page);
   service.on('getStations', { body: [] });
-  const bodies: { url: string; mapLibre: boolean }[] = [];
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    const text = await response.text().catch(() => '');
-    bodies.push({ url: response.url(), mapLibre: text.includes('maplibregl-ctrl-attrib') });
+  const answer = heldBack();
+  service.on('dash', async () => {
+    await answer.until;
+    return dashQuiet;
   });
-  await openMap(page, service, {
-    beforeOpen: async () => {
-      await settle(page);
-      expect(bodies.length).toBeGreaterThan(0);
-      expect(bodies.filter((b) => b.mapLibre).map((b) => b.url)).toEqual([]);
-    },
+  type Phase = 'start' | 'shown' | 'tab';
+  let phase: Phase = 'start';
+  const scripts: { phase: Phase; mapLibre: Promise<boolean> }[] = [];
+  page.on('request', (request) => {
+    const type = request.resourceType();
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'other') return;
+    const at = phase;
+    const mapLibre = request
+      .response()
+      .then((response) => response?.text() ?? '')
+      .then((text) => text.includes('maplibregl-ctrl-attrib'))
+      .catch(() => false);
+    scripts.push({ phase: at, mapLibre });
   });
-  expect(bodies.some((b) => b.mapLibre)).toBe(true);
+  const mapLibreIn = async (at: Phase) => {
+    const found = await Promise.all(scripts.filter((s) => s.phase === at).map((s) => s.mapLibre));
+    return found.filter(Boolean).length;
+  };
+  await seedStore(page, signedIn);
+  await page.goto('/');
+  const dash = topPage(page, '/dash');
+  await expect(dash.locator('ion-spinner')).toBeVisible();
+  await settle(page);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(await mapLibreIn('start')).toBe(0);
+
+  phase = 'shown';
+  answer.letGo();
+  await expect.poll(() => mapLibreIn('shown')).toBeGreaterThan(0);
+
+  phase = 'tab';
+  await pressTab(page, '/dash', 1);
+  await expect(topPage(page, '/map').locator('.map-view[data-loaded="true"]')).toBeAttached();
+  expect(await mapLibreIn('tab')).toBe(0);
 });

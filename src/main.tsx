@@ -9,6 +9,7 @@ import { ConnectionBanner } from './components/connection_banner';
 import { LocaleRebuilder, useLanguage } from './components/locale_rebuilder';
 import { navigatorKey, RouteStack, useAlive } from './components/navigation';
 import { pageCode, PageCodeBoundary, type PageCode } from './components/page_code';
+import { offerCodeAhead } from './components/route_code';
 import type { StackEntry } from './components/navigator';
 import { routeNames, type ArgsOf, type RouteArgs, type RouteName } from './components/routes';
 import { liveCodeWait } from './screens/login_logic';
@@ -178,7 +179,6 @@ function SplashScreen() {
   const { alive } = useAlive();
   useEffect(() => {
     if (openTestStack()) return;
-    void firstPage().then(({ route }) => firstPageReady(route));
     void checkSession(alive).then(async (first) => {
       if (!first) return;
       // A chunk that failed to load is fetched again by the page itself.
@@ -218,6 +218,11 @@ export function VelonestApp() {
 }
 
 async function main(): Promise<void> {
+  // The likely first page's code is fetched while the language loads and the
+  // splash waits, so that the chain of requests before it stays two deep.
+  void firstPage().then(({ route }) => firstPageReady(route));
+  // The map is the page most often opened from the dashboard; its library is large.
+  offerCodeAhead('/map', map.prefetch);
   setupIonicReact({ mode: 'md' });
   // An ended session and a refused one both open sign-in with every other route removed.
   onSessionEnd(() => navigatorKey.resetTo('/'));

@@ -8,7 +8,7 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
  */
 export function lazyPiece<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): ComponentType<P> & { preload: () => void } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
   const listeners = new Set<() => void>();
@@ -22,7 +22,7 @@ export function lazyPiece<P extends object>(
         loading = undefined;
       },
     ));
-  return function LazyPiece(props: P) {
+  function LazyPiece(props: P) {
     const [, setShown] = useState(loaded !== undefined);
     useEffect(() => {
       const listener = () => setShown(true);
@@ -37,5 +37,8 @@ export function lazyPiece<P extends object>(
       };
     }, []);
     return loaded ? createElement(loaded, props) : null;
-  };
+  }
+  /** Fetches the code now, before the piece is first drawn. */
+  LazyPiece.preload = () => void start();
+  return LazyPiece;
 }

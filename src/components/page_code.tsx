@@ -7,6 +7,11 @@ import { Component, createElement, lazy, type ComponentType, type ReactNode } fr
 export interface PageCode<P> {
   Page: ComponentType<P>;
   load: () => Promise<void>;
+  /**
+   * Fetches the code in the background. A failure is forgotten, so that
+   * opening the page later fetches it again instead of showing the failure.
+   */
+  prefetch: () => void;
 }
 
 // React keeps a failed lazy component failed, so a new try needs a new one;
@@ -40,6 +45,15 @@ export function pageCode<P extends object>(load: () => Promise<ComponentType<P>>
   return {
     Page: (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props)),
     load: () => fetchOnce().then(() => undefined),
+    prefetch: () => {
+      if (loaded || loading) return;
+      load().then(
+        (component) => {
+          loaded ??= component;
+        },
+        () => {},
+      );
+    },
   };
 }
 

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The browser's implementation goes into the entry: the first page waits for
+// the store, and a chunk of its own would be one more request before it.
+import '@capacitor/preferences/dist/esm/web';
 
 // The app's private key-value store. Preferences keeps only texts, so a flag
 // is kept as "true" / "false".

@@ -7,6 +7,7 @@ import { KeptFaceStore } from '../components/kept_face';
 import { useAlive, useOnPopNext } from '../components/navigation';
 import { lazyPiece } from '../components/lazy_piece';
 import { PageFrame } from '../components/page_frame';
+import { fetchCodeAhead, whenIdle } from '../components/route_code';
 import { appUpdate } from '../platform/app_update';
 import { dash, getLastNotViewYet } from '../service/dash_endpoints';
 import { DashController, LastUseHold, type DashPage, type DashPlatform } from './dash_controller';
@@ -42,6 +43,9 @@ const service = { dash, getLastNotViewYet };
 const PullToRefresh = lazyPiece(() =>
   import('../components/pull_refresh').then((m) => m.PullToRefresh),
 );
+// The page always draws the refresher: its code comes with the page's, while
+// the splash waits, instead of one request later.
+PullToRefresh.preload();
 /** A charge that came while its dashboard was covered, for the next dashboard on top. */
 const lastUseHold = new LastUseHold();
 
@@ -103,6 +107,11 @@ export function DashScreen() {
     ),
     [redraw],
   );
+
+  // Once the parking or the service is on screen, the map's code is fetched
+  // while nothing happens, so that the map tab does not wait for the network.
+  const shown = !controller.drawn.loading;
+  useEffect(() => (shown ? whenIdle(() => fetchCodeAhead('/map')) : undefined), [shown]);
 
   const refresh = useCallback(() => controller.refresh(), [controller]);
   const closeSheet = useCallback(() => setSheet((s) => (s ? { ...s, open: false } : s)), []);

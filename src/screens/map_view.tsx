@@ -22,6 +22,9 @@ import { markerLabel } from './station_list_logic';
 
 // Without its worker MapLibre never finishes loading the style.
 maplibregl.setWorkerUrl(workerUrl);
+// The worker starts with this code, which the dashboard fetches ahead: the
+// first map then waits neither for the worker's script nor for its start.
+maplibregl.prewarm();
 
 /** Camera control of the map view, kept by the page across redraws. */
 export interface MapController {
