@@ -1,7 +1,10 @@
 // `npm run bench`: how fast the app starts and how much it loads, side by side
 // with a blank Ionic React page built by the same toolchain (the framework's
-// floor), in Debian's chromium at a phone viewport with 4x CPU throttling.
-// Then the dashboard's and the map's own benches, merged into one report.
+// floor), in Debian's chromium at a phone viewport with 4x CPU throttling: the
+// first start to the help slides, a returning customer online to the first
+// answer, and without signal to the kept parking. Then the dashboard's bench
+// (clock tick, soak) and the map's (against a bare MapLibre page), merged into
+// one report that prints each figure beside its target.
 //
 //   node scripts/bench.ts [--runs 5] [--throttle 4] [--soak-minutes 10] [--skip-soak] [--json out.json]
 //
@@ -18,7 +21,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
-import { gzipSize } from './bundle_lib.ts';
+import { filesOf, gzipSize, staticClosure, type Manifest } from './bundle_lib.ts';
 
 const { values } = parseArgs({
   options: {
@@ -69,7 +72,7 @@ async function buildInto(outDir: string, rootDir: string, mode: string): Promise
     root: rootDir,
     mode,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true },
   });
 }
 
@@ -87,6 +90,35 @@ const addressOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? ''
 interface ColdStart {
   ms: number;
   scripts: string[];
+  /** Rounds of script and style requests before the content, one after another (an upper bound of the chain). */
+  rounds: number;
+  /** The service's answer time for the first dashboard load, when there was one. */
+  answerMs: number | null;
+}
+
+/** How a start finds the phone: first start, stored session online, or no signal with a kept face. */
+type StartKind = 'first' | 'online' | 'kept';
+
+/** A returning customer's store; `kept` adds the face of a parking kept at the last good answer. */
+function storeFor(kind: StartKind): Record<string, string> {
+  if (kind === 'first') return {};
+  const session = {
+    help_seen: 'true',
+    start_seen: 'true',
+    auth: 't',
+    user_id: '1',
+    username: 'Dana',
+  };
+  if (kind === 'online') return session;
+  return {
+    ...session,
+    kept_user_id: '1',
+    kept_play: 'true',
+    kept_clock: '720',
+    kept_read_at: String(Date.now() - 60_000),
+    kept_station_name: 'Savidor',
+    kept_code: '4821',
+  };
 }
 
 /**
@@ -97,25 +129,20 @@ async function coldStart(
   browser: Browser,
   url: string,
   contentSelector: string,
-  signedIn = false,
+  kind: StartKind = 'first',
 ): Promise<ColdStart> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  if (signedIn) {
-    // A returning customer: a stored session, and the service answering at once.
-    await page.addInitScript(() => {
-      const store = {
-        help_seen: 'true',
-        start_seen: 'true',
-        auth: 't',
-        user_id: '1',
-        username: 'Dana',
-      };
+  if (kind !== 'first') {
+    await page.addInitScript((store) => {
       for (const [k, v] of Object.entries(store)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    });
+    }, storeFor(kind));
+  }
+  if (kind === 'online') {
+    // A returning customer: a stored session, and the service answering at once.
     await page.route('**/crm/api/**', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -123,6 +150,13 @@ async function coldStart(
         body: JSON.stringify({ timer: { play: 1, time: '0:12:00' }, pin: '4821', user: 'Dana' }),
       }),
     );
+  }
+  if (kind === 'kept') {
+    // No signal at the gate: the phone says so, and nothing reaches the service.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
+    await page.route('**/crm/api/**', (route) => route.abort('internetdisconnected'));
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -153,8 +187,35 @@ async function coldStart(
   );
   shown = true;
   const value = Number(await ms.jsonValue());
+  const timings = await page.evaluate((until) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const code = entries
+      .filter((e) => e.startTime < until && ['script', 'link', 'css'].includes(e.initiatorType))
+      .map((e) => ({ start: e.startTime, end: e.responseEnd }));
+    const answer = entries.find((e) => e.name.includes('/api/dash'));
+    return { code, answerMs: answer ? answer.responseEnd - answer.startTime : null };
+  }, value);
   await context.close();
-  return { ms: value, scripts };
+  return { ms: value, scripts, rounds: requestRounds(timings.code), answerMs: timings.answerMs };
+}
+
+/**
+ * The longest run of requests each started after the one before it had
+ * arrived: the depth of the request chain, counting a request that only
+ * waited for the CPU as a step too.
+ */
+function requestRounds(requests: readonly { start: number; end: number }[]): number {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const depth: number[] = [];
+  sorted.forEach((r, i) => {
+    let d = 1;
+    for (let j = 0; j < i; j++) {
+      const q = sorted[j];
+      if (q && q.end <= r.start) d = Math.max(d, (depth[j] ?? 1) + 1);
+    }
+    depth.push(d);
+  });
+  return Math.max(0, ...depth);
 }
 
 function runScript(script: string, args: string[]): unknown {
@@ -186,11 +247,14 @@ async function main(): Promise<void> {
     blankServer = await serve(blankDir);
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
-    const appRuns: ColdStart[] = [];
+    const firstRuns: ColdStart[] = [];
     const blankRuns: ColdStart[] = [];
+    const onlineRuns: ColdStart[] = [];
+    const keptRuns: ColdStart[] = [];
+    const dashClock = '.ion-page[data-route="/dash"] .dash-clock';
     for (let i = 0; i < runs; i++) {
-      // Alternate so that both see the same machine load.
-      appRuns.push(
+      // Side by side in each round, so that all four see the same machine load.
+      firstRuns.push(
         await coldStart(
           browser,
           addressOf(appServer),
@@ -198,29 +262,37 @@ async function main(): Promise<void> {
         ),
       );
       blankRuns.push(await coldStart(browser, addressOf(blankServer), '#first-content'));
+      onlineRuns.push(await coldStart(browser, addressOf(appServer), dashClock, 'online'));
+      keptRuns.push(await coldStart(browser, addressOf(appServer), dashClock, 'kept'));
     }
-    const dashRuns: ColdStart[] = [];
-    for (let i = 0; i < runs; i++) {
-      dashRuns.push(
-        await coldStart(
-          browser,
-          addressOf(appServer),
-          '.ion-page[data-route="/dash"] .dash-clock',
-          true,
-        ),
-      );
-    }
-    const appMs = median(appRuns.map((r) => r.ms));
-    const dashMs = median(dashRuns.map((r) => r.ms));
-    const blankMs = median(blankRuns.map((r) => r.ms));
+    const ms = (list: ColdStart[]) => median(list.map((r) => r.ms));
+    const blankMs = ms(blankRuns);
+    const ratio = (x: number) => Math.round((x / blankMs) * 100) / 100;
+    const firstMs = ms(firstRuns);
+    const onlineMs = ms(onlineRuns);
+    const keptMs = ms(keptRuns);
+    const answerMs = median(onlineRuns.map((r) => r.answerMs ?? 0));
+    // The first answer may take the blank page's start and the service's own time, plus a tenth.
+    const firstAnswerLimitMs = (blankMs + answerMs) * 1.1;
 
     const js = await gzippedJs(appDir);
-    const firstScripts = new Set(appRuns[0]?.scripts ?? []);
+    const manifest = JSON.parse(
+      await readFile(join(appDir, '.vite', 'manifest.json'), 'utf8'),
+    ) as Manifest;
+    // The start path as the bundle gate counts it: the entry, the page's chunk
+    // and what both import statically.
+    const startPathKb = (page: string) => {
+      const keys = staticClosure(manifest, 'index.html');
+      staticClosure(manifest, page, keys);
+      const files = [...filesOf(manifest, keys)].filter((f) => f.endsWith('.js'));
+      return kb(files.reduce((sum, f) => sum + (js.get('/' + f)?.gzip ?? 0), 0));
+    };
+    const helpStartKb = startPathKb('src/screens/help_screen.tsx');
+    const dashStartKb = startPathKb('src/screens/dash.tsx');
+    const firstScripts = new Set(firstRuns[0]?.scripts ?? []);
     const sumGzip = (paths: Iterable<string>) =>
       [...paths].reduce((sum, path) => sum + (js.get(path)?.gzip ?? 0), 0);
-    const firstPageJs = sumGzip(firstScripts);
-    const dashScripts = new Set(dashRuns[0]?.scripts ?? []);
-    const dashPageJs = sumGzip(dashScripts);
+    const dashScripts = new Set(onlineRuns[0]?.scripts ?? []);
     const chunks = [...js.entries()]
       .map(([path, { gzip, text }]) => ({
         path,
@@ -237,27 +309,44 @@ async function main(): Promise<void> {
           /\/assets\/(?!help_screen)[a-z_]+_screen|\/assets\/(dash|login|account)-/.test(c.path),
       )
       .map((c) => c.path);
+    const maxRounds = (list: ColdStart[]) => Math.max(...list.map((r) => r.rounds));
 
     const report: Record<string, unknown> = {
       machine: { cpuThrottling: throttle, viewport: '390x844', runs },
-      coldStart: {
-        appMs: Math.round(appMs),
-        blankIonicMs: Math.round(blankMs),
-        ratio: Math.round((appMs / blankMs) * 100) / 100,
-        target: '≤ 1.3',
-        // The splash waits 100 ms before it opens any page: a
-        // floor that the blank page does not pay.
+      blankIonicMs: Math.round(blankMs),
+      firstStart: {
+        toHelpSlidesMs: Math.round(firstMs),
+        ratio: ratio(firstMs),
+        // The splash waits 100 ms before it opens any page: a floor that the blank page does not pay.
         splashWaitMs,
-        ratioFloorWithSplashWait: Math.round(((blankMs + splashWaitMs) / blankMs) * 100) / 100,
-        ratioNetOfSplashWait: Math.round(((appMs - splashWaitMs) / blankMs) * 100) / 100,
+        ratioNetOfSplashWait: ratio(firstMs - splashWaitMs),
+        target: '≤ 1.2 net of the splash wait',
+        requestRounds: maxRounds(firstRuns),
       },
       returningCustomer: {
-        toDashboardMs: Math.round(dashMs),
-        ratioToBlank: Math.round((dashMs / blankMs) * 100) / 100,
-        jsBeforeDashboardGzipKb: kb(dashPageJs),
+        online: {
+          toFirstAnswerMs: Math.round(onlineMs),
+          ratio: ratio(onlineMs),
+          target: '≤ 1.3',
+          serviceAnswerMs: Math.round(answerMs * 10) / 10,
+          firstAnswerLimitMs: Math.round(firstAnswerLimitMs),
+          requestRounds: maxRounds(onlineRuns),
+        },
+        noSignalKeptFace: {
+          toParkingMs: Math.round(keptMs),
+          ratio: ratio(keptMs),
+          target: '≤ 1.3',
+          requestRounds: maxRounds(keptRuns),
+        },
       },
-      firstPageJsGzipKb: kb(firstPageJs),
-      firstPageJsTargetKb: 150,
+      jsGzipKb: {
+        helpStartPath: helpStartKb,
+        helpTarget: 130,
+        dashboardStartPath: dashStartKb,
+        dashboardTarget: 150,
+        fetchedBeforeHelpSlides: kb(sumGzip(firstScripts)),
+        fetchedBeforeDashboardAnswer: kb(sumGzip(dashScripts)),
+      },
       firstPageScripts: [...firstScripts],
       dashboardScripts: [...dashScripts],
       mapLibraryOnlyIn: mapLibraryChunks,
@@ -269,30 +358,120 @@ async function main(): Promise<void> {
       report['dashboard'] = await runScript('bench_dash_soak.ts', [
         '--minutes',
         String(values['soak-minutes']),
+        '--throttle',
+        String(throttle),
       ]);
-      report['mapFirstTile'] = await runScript('bench_map_first_tile.ts', ['--runs', String(runs)]);
+      report['mapFirstTile'] = await runScript('bench_map_first_tile.ts', [
+        '--runs',
+        String(runs),
+        '--throttle',
+        String(throttle),
+      ]);
     }
 
-    console.log('\n' + JSON.stringify(report));
-    const c = report['coldStart'] as {
-      appMs: number;
-      blankIonicMs: number;
-      ratio: number;
-      ratioFloorWithSplashWait: number;
-      ratioNetOfSplashWait: number;
-    };
+    const line = (what: string, figure: string, target: string, met: boolean | null) =>
+      `  ${what.padEnd(44)} ${figure.padEnd(52)} ${target.padEnd(12)} ${met === null ? '' : met ? 'met' : 'MISSED'}`;
+    const lines = [
+      line('', 'measured', 'target', null),
+      line(
+        'first start, help slides',
+        `${Math.round(firstMs)} ms / blank ${Math.round(blankMs)} ms = ${ratio(firstMs)}`,
+        '',
+        null,
+      ),
+      line(
+        '  net of the splash wait',
+        `${ratio(firstMs - splashWaitMs)}`,
+        '≤ 1.2',
+        ratio(firstMs - splashWaitMs) <= 1.2,
+      ),
+      line(
+        '  request rounds before it',
+        `${maxRounds(firstRuns)}`,
+        '≤ 2',
+        maxRounds(firstRuns) <= 2,
+      ),
+      line(
+        'returning, no signal: the kept parking',
+        `${Math.round(keptMs)} ms = ${ratio(keptMs)}`,
+        '≤ 1.3',
+        ratio(keptMs) <= 1.3,
+      ),
+      line(
+        'returning, online: the first answer',
+        `${Math.round(onlineMs)} ms = ${ratio(onlineMs)}`,
+        '≤ 1.3',
+        ratio(onlineMs) <= 1.3,
+      ),
+      line(
+        '  against blank + answer time + 10 %',
+        `${Math.round(onlineMs)} ms; (${Math.round(blankMs)} + ${answerMs.toFixed(1)}) × 1.1 = ${Math.round(firstAnswerLimitMs)} ms`,
+        '≤ limit',
+        onlineMs <= firstAnswerLimitMs,
+      ),
+      line('JS before the help slides', `${helpStartKb} KB gzipped`, '≤ 130', helpStartKb <= 130),
+      line('JS before the dashboard', `${dashStartKb} KB gzipped`, '≤ 150', dashStartKb <= 150),
+    ];
+    const dashboard = report['dashboard'] as
+      | {
+          tickMainThreadMs?: { median: number };
+          bareTextTickMainThreadMs?: { median: number };
+          targets?: { heapFlat: boolean; domFlat: boolean };
+        }
+      | undefined;
+    const tick = dashboard?.tickMainThreadMs?.median;
+    const bareTick = dashboard?.bareTextTickMainThreadMs?.median;
+    if (tick !== undefined && bareTick !== undefined) {
+      const tickRatio = Math.round((tick / bareTick) * 100) / 100;
+      lines.push(
+        line(
+          'clock tick / bare one-text frame',
+          `${tick} / ${bareTick} ms = ${tickRatio}`,
+          '≤ 1.15',
+          tickRatio <= 1.15,
+        ),
+      );
+    }
+    if (dashboard?.targets) {
+      const flat = dashboard.targets.heapFlat && dashboard.targets.domFlat;
+      lines.push(
+        line(
+          `soak, ${String(values['soak-minutes'])} simulated minutes`,
+          flat ? 'heap and DOM flat' : 'GROWS',
+          'flat',
+          flat,
+        ),
+      );
+    }
+    const map = report['mapFirstTile'] as
+      | {
+          firstTileMs?: { median: number };
+          bareMapMs?: { median: number };
+          ratio?: number;
+          fetchedAhead?: boolean;
+        }
+      | undefined;
+    if (map?.ratio !== undefined) {
+      lines.push(
+        line(
+          'map: tab to tiles / bare MapLibre page',
+          `${map.firstTileMs?.median} / ${map.bareMapMs?.median} ms = ${map.ratio}`,
+          '≤ 1.3',
+          map.ratio <= 1.3,
+        ),
+        line(
+          "  the map's code fetched ahead",
+          map.fetchedAhead ? 'yes, once the dashboard was idle' : 'NO',
+          'before tab',
+          map.fetchedAhead ?? false,
+        ),
+      );
+    }
     console.log(`
-  cold start to first content   app ${c.appMs} ms   blank Ionic ${c.blankIonicMs} ms   ratio ${c.ratio} (target ≤ 1.3)
-                                the splash's ${splashWaitMs} ms wait alone gives ${c.ratioFloorWithSplashWait}; without it ${c.ratioNetOfSplashWait}
-  JS before the first page      ${kb(firstPageJs)} KB gzipped (target ≤ 150), the help slides of a first start
-  returning customer            dashboard in ${Math.round(dashMs)} ms (ratio ${Math.round((dashMs / blankMs) * 100) / 100}), ${kb(dashPageJs)} KB JS gzipped before it
-  map library only in           ${mapLibraryChunks.join(', ') || '(none found)'}
-  other pages loaded at start   ${screensAtStart.join(', ') || 'none'}
-  largest lazy chunks           ${chunks
-    .filter((x) => !x.loadedAtStart)
-    .slice(0, 6)
-    .map((x) => `${x.path.replace('/assets/', '')} ${x.gzipKb} KB`)
-    .join(', ')}`);
+  ${runs} runs side by side, medians, CPU ÷${throttle}, 390x844
+${lines.join('\n')}
+  map library only in                          ${mapLibraryChunks.join(', ') || '(none found)'}
+  other pages loaded at start                  ${screensAtStart.join(', ') || 'none'}`);
     if (values.json) await writeFile(values.json, JSON.stringify(report, null, 2));
 
     const bundleFaults = [
