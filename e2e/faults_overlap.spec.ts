@@ -83,7 +83,8 @@ test.describe('account: the entry load of the profile arrives after the reload o
       const slow = await requestsReach(service, 'getProfile', 1);
       await fromAccount(page, ...accountEntries.edit);
       await goBack(page);
-      await requestsReach(service, 'getProfile', 3);
+      // The reload's answer is in before the entry's late one is let go.
+      await delivered(page, await requestsReach(service, 'getProfile', 3));
       await expect(account.locator('.account-name')).toHaveText('New');
 
       entry.release();

@@ -12,7 +12,7 @@ import { pageCode, PageCodeBoundary, type PageCode } from './components/page_cod
 import { offerCodeAhead } from './components/route_code';
 import type { StackEntry } from './components/navigator';
 import { routeNames, type ArgsOf, type RouteArgs, type RouteName } from './components/routes';
-import { liveCodeWait } from './screens/login_logic';
+import { liveCodeWait } from './components/code_wait';
 import { textForm } from './components/json_read';
 import { AppTheme } from './app_theme';
 import { network } from './platform/network';

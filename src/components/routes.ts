@@ -23,7 +23,7 @@ export const routeNames = [
 
 export type RouteName = (typeof routeNames)[number];
 
-import type { CodeWait } from '../screens/login_logic';
+import type { CodeWait } from './code_wait';
 
 /** The one value a route may carry: a map from text keys to values. */
 export type RouteArgs = Readonly<Record<string, unknown>>;

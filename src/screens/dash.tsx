@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppBottomNav, chooseTab } from '../components/app_bottom_nav';
 import { AppData } from '../components/appdata';
@@ -79,11 +79,13 @@ export function DashScreen() {
     return new DashController(page, platform, service, () => AppStrings.s('guest'), lastUseHold);
   });
 
-  useEffect(() => {
+  // The first load leaves before the page's first layout and paint, which are
+  // long on a slow phone, so that its answer arrives while they run.
+  useLayoutEffect(() => {
     controller.start();
-    controller.afterFirstDraw();
     return () => controller.dispose();
   }, [controller]);
+  useEffect(() => controller.afterFirstDraw(), [controller]);
 
   // Shown again after the page above went: draw what changed meanwhile, and
   // the charge that waited for the dashboard to be on top.
