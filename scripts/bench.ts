@@ -90,8 +90,8 @@ const addressOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? ''
 interface ColdStart {
   ms: number;
   scripts: string[];
-  /** Rounds of script and style requests before the content, one after another (an upper bound of the chain). */
-  rounds: number;
+  /** The scripts and style sheets asked for before it. */
+  code: string[];
   /** The service's answer time for the first dashboard load, when there was one. */
   answerMs: number | null;
 }
@@ -162,9 +162,13 @@ async function coldStart(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const scripts: string[] = [];
   let shown = false;
+  const code: string[] = [];
   page.on('request', (request) => {
-    if (!shown && request.resourceType() === 'script')
-      scripts.push(new URL(request.url()).pathname);
+    if (shown) return;
+    const type = request.resourceType();
+    const path = new URL(request.url()).pathname;
+    if (type === 'script') scripts.push(path);
+    if (type === 'script' || type === 'stylesheet') code.push(path);
   });
   await page.addInitScript((selector) => {
     const w = window as unknown as { __firstContent?: number };
@@ -187,35 +191,33 @@ async function coldStart(
   );
   shown = true;
   const value = Number(await ms.jsonValue());
-  const timings = await page.evaluate((until) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const code = entries
-      .filter((e) => e.startTime < until && ['script', 'link', 'css'].includes(e.initiatorType))
-      .map((e) => ({ start: e.startTime, end: e.responseEnd }));
-    const answer = entries.find((e) => e.name.includes('/api/dash'));
-    return { code, answerMs: answer ? answer.responseEnd - answer.startTime : null };
-  }, value);
+  const answerMs = await page.evaluate(() => {
+    const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      (e) => e.name.includes('/api/dash'),
+    );
+    return answer ? answer.responseEnd - answer.startTime : null;
+  });
   await context.close();
-  return { ms: value, scripts, rounds: requestRounds(timings.code), answerMs: timings.answerMs };
+  return { ms: value, scripts, code, answerMs };
 }
 
-/**
- * The longest run of requests each started after the one before it had
- * arrived: the depth of the request chain, counting a request that only
- * waited for the CPU as a step too.
- */
-function requestRounds(requests: readonly { start: number; end: number }[]): number {
-  const sorted = [...requests].sort((a, b) => a.start - b.start);
-  const depth: number[] = [];
-  sorted.forEach((r, i) => {
-    let d = 1;
-    for (let j = 0; j < i; j++) {
-      const q = sorted[j];
-      if (q && q.end <= r.start) d = Math.max(d, (depth[j] ?? 1) + 1);
+/** Each file of the build by how deep its chain of requests from the page is. */
+function chainDepths(manifest: Manifest): Map<string, number> {
+  const depthOfKey = new Map<string, number>();
+  const queue: [string, number][] = [['index.html', 1]];
+  for (let next = queue.shift(); next; next = queue.shift()) {
+    const [key, depth] = next;
+    for (const k of staticClosure(manifest, key)) {
+      if ((depthOfKey.get(k) ?? Infinity) <= depth) continue;
+      depthOfKey.set(k, depth);
+      for (const dynamic of manifest[k]?.dynamicImports ?? []) queue.push([dynamic, depth + 1]);
     }
-    depth.push(d);
-  });
-  return Math.max(0, ...depth);
+  }
+  const depthOfFile = new Map<string, number>();
+  for (const [key, depth] of depthOfKey)
+    for (const file of filesOf(manifest, [key]))
+      depthOfFile.set(file, Math.min(depthOfFile.get(file) ?? Infinity, depth));
+  return depthOfFile;
 }
 
 function runScript(script: string, args: string[]): unknown {
@@ -309,7 +311,21 @@ async function main(): Promise<void> {
           /\/assets\/(?!help_screen)[a-z_]+_screen|\/assets\/(dash|login|account)-/.test(c.path),
       )
       .map((c) => c.path);
-    const maxRounds = (list: ColdStart[]) => Math.max(...list.map((r) => r.rounds));
+    // How deep the chain of requests for that code goes, by the build's own
+    // graph: the entry is one deep, and what a chunk imports dynamically one
+    // deeper than the chunk (its static imports are asked for with it).
+    const depthOf = chainDepths(manifest);
+    const deepest = (list: ColdStart[]) => {
+      let found = { depth: 0, file: '' };
+      for (const run of list)
+        for (const path of run.code) {
+          const depth = depthOf.get(path.replace(/^\//, '')) ?? 0;
+          if (depth > found.depth) found = { depth, file: path.replace('/assets/', '') };
+        }
+      return found;
+    };
+    const maxRounds = (list: ColdStart[]) => deepest(list).depth;
+    const deepestOf = (list: ColdStart[]) => deepest(list).file;
 
     const report: Record<string, unknown> = {
       machine: { cpuThrottling: throttle, viewport: '390x844', runs },
@@ -321,7 +337,8 @@ async function main(): Promise<void> {
         splashWaitMs,
         ratioNetOfSplashWait: ratio(firstMs - splashWaitMs),
         target: '≤ 1.2 net of the splash wait',
-        requestRounds: maxRounds(firstRuns),
+        requestChainDepth: maxRounds(firstRuns),
+        deepestRequest: deepestOf(firstRuns),
       },
       returningCustomer: {
         online: {
@@ -330,13 +347,15 @@ async function main(): Promise<void> {
           target: '≤ 1.3',
           serviceAnswerMs: Math.round(answerMs * 10) / 10,
           firstAnswerLimitMs: Math.round(firstAnswerLimitMs),
-          requestRounds: maxRounds(onlineRuns),
+          requestChainDepth: maxRounds(onlineRuns),
+          deepestRequest: deepestOf(onlineRuns),
         },
         noSignalKeptFace: {
           toParkingMs: Math.round(keptMs),
           ratio: ratio(keptMs),
           target: '≤ 1.3',
-          requestRounds: maxRounds(keptRuns),
+          requestChainDepth: maxRounds(keptRuns),
+          deepestRequest: deepestOf(keptRuns),
         },
       },
       jsGzipKb: {
@@ -386,8 +405,8 @@ async function main(): Promise<void> {
         ratio(firstMs - splashWaitMs) <= 1.2,
       ),
       line(
-        '  request rounds before it',
-        `${maxRounds(firstRuns)}`,
+        '  chain of code requests before it',
+        `${maxRounds(firstRuns)} deep (deepest ${deepestOf(firstRuns)})`,
         '≤ 2',
         maxRounds(firstRuns) <= 2,
       ),
