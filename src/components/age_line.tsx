@@ -3,22 +3,30 @@ import { ageSeconds, isStale, offlineAgeText, updatedAgoText } from './freshness
 import { useCell, type ValueCell } from './value_cell';
 
 /**
- * The time, taken every second when `shows(now)` says the drawing would
- * change: a figure that is still fresh costs a timer and no drawing.
+ * The time, taken on each whole second of the age of a figure read at
+ * `since` when `shows(now)` says the drawing would change: the text turns
+ * when the age does, and a figure that is still fresh costs a timer and no
+ * drawing.
  */
-function useNow(shows: (now: number) => boolean): number {
+function useNow(since: number, shows: (now: number) => boolean): number {
   const [now, setNow] = useState(() => Date.now());
   const latest = useRef(shows);
   useLayoutEffect(() => {
     latest.current = shows;
   });
   useEffect(() => {
-    const timer = setInterval(() => {
-      const t = Date.now();
-      if (latest.current(t)) setNow(t);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, []);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      const intoSecond = (((Date.now() - since) % 1000) + 1000) % 1000;
+      timer = setTimeout(() => {
+        const t = Date.now();
+        if (latest.current(t)) setNow(t);
+        next();
+      }, 1000 - intoSecond);
+    };
+    next();
+    return () => clearTimeout(timer);
+  }, [since]);
   return now;
 }
 
@@ -36,7 +44,7 @@ export function AgeLine({
   periodMs: number;
   className?: string;
 }) {
-  const now = useNow((t) => isStale(ageSeconds(t, since), periodMs));
+  const now = useNow(since, (t) => isStale(ageSeconds(t, since), periodMs));
   const age = ageSeconds(now, since);
   if (!isStale(age, periodMs)) return null;
   return <p className={className ?? 'age-line'}>{updatedAgoText(age)}</p>;
@@ -60,6 +68,6 @@ export function AgeLineOf({
 
 /** "Offline · updated 2 minutes ago", counted on every second. */
 export function OfflineAgeLine({ since, className }: { since: number; className?: string }) {
-  const now = useNow(() => true);
+  const now = useNow(since, () => true);
   return <p className={className ?? 'age-line'}>{offlineAgeText(ageSeconds(now, since))}</p>;
 }

@@ -1,0 +1,45 @@
+// The age under a figure turns when the figure's age does, whenever the line
+// itself was drawn: a line drawn 300 ms into a second of age must not lag.
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AgeLine, OfflineAgeLine } from './age_line';
+import { offlineAgeText, updatedAgoText } from './freshness';
+
+const t0 = Date.UTC(2026, 0, 5, 8, 0, 0);
+
+describe('age lines', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(t0);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each([0, 300, 999])(
+    'a line drawn %i ms into a second of age shows the next second as it comes',
+    (into) => {
+      const since = t0 - 4000 - into;
+      const { container } = render(<OfflineAgeLine since={since} />);
+      expect(container.textContent).toBe(offlineAgeText(4));
+      act(() => vi.advanceTimersByTime(1000 - into - 1));
+      expect(container.textContent).toBe(offlineAgeText(4));
+      act(() => vi.advanceTimersByTime(1));
+      expect(container.textContent).toBe(offlineAgeText(5));
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(container.textContent).toBe(offlineAgeText(65));
+    },
+  );
+
+  it('a fresh figure shows nothing until it is older than its period, then counts', () => {
+    const since = t0 - 4600;
+    const { container } = render(<AgeLine since={since} periodMs={5000} />);
+    expect(container.textContent).toBe('');
+    // At 5 s the figure is as old as its period, not older.
+    act(() => vi.advanceTimersByTime(400));
+    expect(container.textContent).toBe('');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(container.textContent).toBe(updatedAgoText(6));
+  });
+});
