@@ -99,10 +99,8 @@ function AddCardTile({ onPress }: { onPress: () => void }) {
   );
 }
 
-export function PaymentScreen() {
-  const en = useLanguage() === 'en';
-  const { alive } = useAlive();
-  const { confirm, showSuccess } = useMessages();
+/** The cards on file: read on entry, after a change, on a pull and when the connection returns. */
+function usePaymentCards(alive: () => boolean) {
   const [cards, setCards] = useState<readonly PaymentCard[]>([]);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -159,6 +157,15 @@ export function PaymentScreen() {
   }, [loadPayments]);
   // A first load that found no connection is tried again when it returns.
   useLoadWhenBack(firstLoad, loadPayments);
+
+  return { cards, loading, errorText, loadPayments };
+}
+
+export function PaymentScreen() {
+  const en = useLanguage() === 'en';
+  const { alive } = useAlive();
+  const { confirm, showSuccess } = useMessages();
+  const { cards, loading, errorText, loadPayments } = usePaymentCards(alive);
 
   const removeCard = async (id: string) => {
     const session = await AppData.readSession();
