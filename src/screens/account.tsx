@@ -22,7 +22,7 @@ import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import type { RouteName } from '../components/routes';
-import { getProfile, logout } from '../service/endpoints';
+import { getProfile, logout } from '../service/account_endpoints';
 import { nothingShown, withProfile, withStored, type AccountShown } from './account_logic';
 import './account.css';
 

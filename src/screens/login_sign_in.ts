@@ -3,7 +3,7 @@ import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { nav, useAlive } from '../components/navigation';
-import { checkId, login } from '../service/endpoints';
+import { checkId, login } from '../service/sign_in_endpoints';
 import {
   codeError,
   codeWaitText,

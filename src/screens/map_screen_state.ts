@@ -4,7 +4,7 @@ import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { useJoinedRun } from '../components/pull_refresh';
 import { ValueCell } from '../components/value_cell';
 import { isSettled } from '../service/call';
-import { getStations } from '../service/endpoints';
+import { getStations } from '../service/map_endpoints';
 import { location, type Position } from '../platform/location';
 import {
   stationSheetTexts,

@@ -10,7 +10,7 @@ import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { LoadState } from '../components/load_state';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
-import { getPayments, removePaymentMethod } from '../service/endpoints';
+import { getPayments, removePaymentMethod } from '../service/payment_endpoints';
 import { PaymentCard } from './payment_logic';
 import './payment_screen.css';
 
