@@ -1,5 +1,5 @@
 // How the app judges the service's answers, as small pure checks; each
-// endpoint lists the ones it applies, in its own order (src/service/endpoints.ts).
+// endpoint lists the ones it applies, in its own order (src/service/*_endpoints.ts).
 
 /**
  * Whether an answer body says the session expired: trimmed, it is "Error" or

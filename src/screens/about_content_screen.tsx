@@ -7,7 +7,7 @@ import { AppData } from '../components/appdata';
 import { isJsonObject } from '../components/json_read';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
-import { getAbout } from '../service/endpoints';
+import { getAbout } from '../service/settings_endpoints';
 import { siteRootAddress } from '../service/pictures';
 import { wrapHtml, type ContentPageType } from './about_content_logic';
 import './about_content_screen.css';

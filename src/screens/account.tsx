@@ -22,7 +22,7 @@ import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import type { RouteName } from '../components/routes';
-import { getProfile, logout } from '../service/endpoints';
+import { getProfile, logout } from '../service/account_endpoints';
 import { nothingShown, withProfile, withStored, type AccountShown } from './account_logic';
 import './account.css';
 
@@ -157,14 +157,9 @@ function SupportRowButton({ row, en, onOpen }: { row: SupportRow; en: boolean; o
   );
 }
 
-export function AccountScreen() {
-  const language = useLanguage();
-  const en = language === 'en';
-  const { alive } = useAlive();
-  const { confirm } = useMessages();
+/** What the page shows of the user: the stored name and e-mail first, then the service's profile. */
+function useAccountShown(alive: () => boolean) {
   const [shown, setShown] = useState<AccountShown>(nothingShown);
-  // The address whose picture failed to load; the person symbol stands in for it.
-  const [brokenPhoto, setBrokenPhoto] = useState<string | null>(null);
 
   const loadStored = useCallback(async () => {
     const name = await AppData.getString('username');
@@ -190,6 +185,43 @@ export function AccountScreen() {
     void loadStored();
     void loadProfile();
   }, [loadStored, loadProfile]);
+
+  return { shown, loadStored, loadProfile };
+}
+
+/** The picture, name and e-mail; a press opens the profile's editor. */
+function ProfileButton({ shown, onPress }: { shown: AccountShown; onPress: () => void }) {
+  // The address whose picture failed to load; the person symbol stands in for it.
+  const [brokenPhoto, setBrokenPhoto] = useState<string | null>(null);
+  const photo =
+    shown.avatarUrl !== null && shown.avatarUrl !== brokenPhoto ? shown.avatarUrl : null;
+  return (
+    <button type="button" className="account-profile" onClick={onPress}>
+      <span className="account-avatar">
+        {photo ? (
+          <img src={photo} alt="" onError={() => setBrokenPhoto(photo)} />
+        ) : (
+          <IonIcon icon={person} className="account-avatar-person" aria-hidden="true" />
+        )}
+      </span>
+      <span className="account-name" dir="auto">
+        {shown.name !== '' ? shown.name : AppStrings.s('user')}
+      </span>
+      {shown.email !== '' && (
+        <span className="account-email" dir="ltr">
+          {shown.email}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function AccountScreen() {
+  const language = useLanguage();
+  const en = language === 'en';
+  const { alive } = useAlive();
+  const { confirm } = useMessages();
+  const { shown, loadStored, loadProfile } = useAccountShown(alive);
 
   const navigateToEditProfile = async () => {
     await nav.push('/edit-profile');
@@ -217,9 +249,6 @@ export function AccountScreen() {
     else void nav.push(route);
   };
 
-  const photo =
-    shown.avatarUrl !== null && shown.avatarUrl !== brokenPhoto ? shown.avatarUrl : null;
-
   return (
     <PageFrame
       overlay={<AppBottomNav currentIndex={3} onTap={(i) => chooseTab(3, i)} bottomGap={20} />}
@@ -237,27 +266,7 @@ export function AccountScreen() {
           </button>
         </div>
 
-        <button
-          type="button"
-          className="account-profile"
-          onClick={() => void navigateToEditProfile()}
-        >
-          <span className="account-avatar">
-            {photo ? (
-              <img src={photo} alt="" onError={() => setBrokenPhoto(photo)} />
-            ) : (
-              <IonIcon icon={person} className="account-avatar-person" aria-hidden="true" />
-            )}
-          </span>
-          <span className="account-name" dir="auto">
-            {shown.name !== '' ? shown.name : AppStrings.s('user')}
-          </span>
-          {shown.email !== '' && (
-            <span className="account-email" dir="ltr">
-              {shown.email}
-            </span>
-          )}
-        </button>
+        <ProfileButton shown={shown} onPress={() => void navigateToEditProfile()} />
 
         <div className="account-options">
           {optionCards.map((card) => (

@@ -8,7 +8,7 @@ import { nav, useAlive } from '../components/navigation';
 import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
 import { isSettled } from '../service/call';
-import { savePaymentMethod } from '../service/endpoints';
+import { savePaymentMethod } from '../service/payment_endpoints';
 import {
   cardErrors,
   cardInputLimits,

@@ -20,7 +20,7 @@ import { PageFrame } from '../components/page_frame';
 import {
   deleteAccount as deleteAccountOnService,
   setLang as setLangOnService,
-} from '../service/endpoints';
+} from '../service/settings_endpoints';
 import './definitions_screen.css';
 
 /** The language chips, in this order from the start of the line; each names itself, the same in every language. */

@@ -8,7 +8,7 @@ import { IonIcon } from '../components/ion_icon';
 import { useMessages } from '../components/messages';
 import { photos, type PickedPhoto } from '../platform/photos';
 import type { PageHandle } from '../service/call';
-import { removeAvatar, uploadAvatar, type AvatarFile } from '../service/endpoints';
+import { removeAvatar, uploadAvatar, type AvatarFile } from '../service/account_endpoints';
 import {
   askPhotoAccess,
   avatarFileNames,

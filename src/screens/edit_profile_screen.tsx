@@ -10,7 +10,7 @@ import { nav, useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import { useSingleFlight } from '../components/single_flight';
 import { isSettled, type PageHandle } from '../service/call';
-import { getProfileToEdit, setProfile } from '../service/endpoints';
+import { getProfileToEdit, setProfile } from '../service/account_endpoints';
 import { avatarAddress } from './account_logic';
 import { PhotoEditor, usePhotoEditor } from './edit_profile_photo';
 import { loadFailedText, saveFailedText } from './edit_profile_logic';

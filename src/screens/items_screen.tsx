@@ -9,7 +9,7 @@ import { LoadState } from '../components/load_state';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
-import { getForms } from '../service/endpoints';
+import { getForms } from '../service/billing_endpoints';
 import { BillingItem, formatDate } from './items_logic';
 import './items_screen.css';
 

@@ -2,31 +2,15 @@ import { IonContent, type InputCustomEvent, type InputInputEventDetail } from '@
 import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
 import { callOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { AppLocale } from '../app_locale';
+import { useEffect, useRef } from 'react';
 import { AppStrings } from '../app_strings';
-import { AppData } from '../components/appdata';
 import { AppLogo } from '../components/app_logo';
-import { nav, useAlive, usePage } from '../components/navigation';
-import { checkId, login } from '../service/endpoints';
-import {
-  codeError,
-  codeWaitText,
-  digitsOnly,
-  groupPhoneDigits,
-  maskPhoneEdit,
-  phoneError,
-  type CodeWait,
-  type TextEditState,
-} from './login_logic';
+import { nav, usePage } from '../components/navigation';
+import { maskPhoneEdit, type TextEditState } from './login_logic';
+import { useSignIn, type SignIn } from './login_sign_in';
 import { BusyButton } from '../components/busy_button';
 import { AlertBox } from './onboarding_parts';
 import './login.css';
-
-function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function editState(input: HTMLInputElement): TextEditState {
   const end = input.value.length;
@@ -110,158 +94,6 @@ function PhoneInput({
     </div>
   );
 }
-
-/** Kept so that a new start of the app comes back to the code form; a failed write only loses that. */
-function keepCodeWait(wait: CodeWait): void {
-  void AppData.saveData('code_wait', codeWaitText(wait)).catch(() => {});
-}
-
-function dropCodeWait(): Promise<void> {
-  return AppData.remove('code_wait').catch(() => {});
-}
-
-/**
- * The sign-in's state and its two requests: the code by SMS, then the sign-in
- * with it. `resumed` is a code form that was waiting for its code when the app
- * was ended: the page starts on it.
- */
-function useSignIn(resumed: CodeWait | undefined) {
-  const { alive, inStack } = useAlive();
-
-  const [phone, setPhone] = useState(() => (resumed ? groupPhoneDigits(resumed.phone) : ''));
-  const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [step, setStep] = useState<1 | 2>(resumed ? 2 : 1);
-  const [loginUser, setLoginUser] = useState(resumed?.user ?? '');
-  const [codeType, setCodeType] = useState(resumed?.type ?? '');
-  const [errorText, setErrorText] = useState('');
-  const [successText, setSuccessText] = useState('');
-  const [phoneCheck, setPhoneCheck] = useState<string | null>(null);
-  const [codeCheck, setCodeCheck] = useState<string | null>(null);
-  // A double tap lands twice before the disabled button is drawn: one request at a time.
-  const requesting = useRef(false);
-
-  const sendCheckId = async ({ resend = false } = {}) => {
-    if (requesting.current) return;
-    requesting.current = true;
-    setLoading(true);
-    setErrorText('');
-    setSuccessText('');
-    const digits = digitsOnly(phone);
-    try {
-      // A code asked for from the phone form replaces any code form kept before.
-      if (!resend) await dropCodeWait();
-      const answered = await checkId({ alive }, digits, resend, codeType);
-      if (answered.kind === 'left') return;
-      setLoading(false);
-      if (answered.kind !== 'answer') {
-        setErrorText(AppStrings.s('server_error_invalid'));
-        return;
-      }
-      const outcome = answered.value;
-      if (outcome.kind === 'failed') {
-        setErrorText(outcome.errorText);
-        setSuccessText('');
-        return;
-      }
-      if (outcome.successText !== null) {
-        setSuccessText(outcome.successText);
-        setErrorText('');
-      }
-      if (outcome.codeForm) {
-        setStep(2);
-        const user = outcome.codeForm.loginUser;
-        setLoginUser(user);
-        const type = outcome.codeForm.codeType ?? codeType;
-        setCodeType(type);
-        // Every answer that opens the code form sent a new code: its life starts now.
-        keepCodeWait({ phone: digits, user, type, at: Date.now() });
-      }
-    } finally {
-      requesting.current = false;
-    }
-  };
-
-  const submitLogin = async () => {
-    const check = codeError(code);
-    setCodeCheck(check);
-    if (check || requesting.current) return;
-    requesting.current = true;
-    setLoading(true);
-    setErrorText('');
-    setSuccessText('');
-    const user = loginUser;
-    try {
-      const answered = await login({ alive }, user, code);
-      if (answered.kind === 'left') return;
-      setLoading(false);
-      if (answered.kind !== 'answer') {
-        setErrorText(AppStrings.s('server_error_invalid'));
-        setCode('');
-        return;
-      }
-      const outcome = answered.value;
-      if (outcome.kind === 'failed') {
-        setErrorText(outcome.errorText);
-        setCode('');
-        return;
-      }
-      await dropCodeWait();
-      // A stored language re-creates this page while the rest is stored, so
-      // from here on only the route entry is asked, not this page object.
-      await AppData.storeSignInAnswer(outcome.answer, (lang) => AppLocale.set(lang));
-      if (!inStack()) return;
-      if (outcome.register) nav.resetTo('/registration', { phone: user });
-      else nav.resetTo('/dash');
-    } catch {
-      if (!alive()) return;
-      setLoading(false);
-      setErrorText(AppStrings.s('server_error_invalid'));
-      setCode('');
-    } finally {
-      requesting.current = false;
-    }
-  };
-
-  const pressSend = () => {
-    const check = phoneError(phone);
-    setPhoneCheck(check);
-    if (check) return;
-    closeKeyboard();
-    void sendCheckId();
-  };
-
-  const pressResend = () => {
-    if (loading) return;
-    setLoading(true);
-    setErrorText('');
-    setSuccessText('');
-    void sendCheckId({ resend: true });
-  };
-
-  const pressLogin = () => {
-    closeKeyboard();
-    void submitLogin();
-  };
-
-  return {
-    phone,
-    setPhone,
-    code,
-    setCode,
-    loading,
-    step,
-    errorText,
-    successText,
-    phoneCheck,
-    codeCheck,
-    pressSend,
-    pressResend,
-    pressLogin,
-  };
-}
-
-type SignIn = ReturnType<typeof useSignIn>;
 
 function Messages({ flow }: { flow: SignIn }) {
   return (

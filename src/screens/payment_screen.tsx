@@ -10,7 +10,7 @@ import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { LoadState } from '../components/load_state';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
-import { getPayments, removePaymentMethod } from '../service/endpoints';
+import { getPayments, removePaymentMethod } from '../service/payment_endpoints';
 import { PaymentCard } from './payment_logic';
 import './payment_screen.css';
 
@@ -99,10 +99,8 @@ function AddCardTile({ onPress }: { onPress: () => void }) {
   );
 }
 
-export function PaymentScreen() {
-  const en = useLanguage() === 'en';
-  const { alive } = useAlive();
-  const { confirm, showSuccess } = useMessages();
+/** The cards on file: read on entry, after a change, on a pull and when the connection returns. */
+function usePaymentCards(alive: () => boolean) {
   const [cards, setCards] = useState<readonly PaymentCard[]>([]);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -159,6 +157,15 @@ export function PaymentScreen() {
   }, [loadPayments]);
   // A first load that found no connection is tried again when it returns.
   useLoadWhenBack(firstLoad, loadPayments);
+
+  return { cards, loading, errorText, loadPayments };
+}
+
+export function PaymentScreen() {
+  const en = useLanguage() === 'en';
+  const { alive } = useAlive();
+  const { confirm, showSuccess } = useMessages();
+  const { cards, loading, errorText, loadPayments } = usePaymentCards(alive);
 
   const removeCard = async (id: string) => {
     const session = await AppData.readSession();

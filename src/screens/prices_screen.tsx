@@ -15,7 +15,7 @@ import { LoadState } from '../components/load_state';
 import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
-import { getSubscribes } from '../service/endpoints';
+import { getSubscribes } from '../service/billing_endpoints';
 import { fitScale, priceCards, SubscribeItem } from './prices_logic';
 import './prices_screen.css';
 

@@ -8,7 +8,7 @@ import { AppHeaderBar } from '../components/app_header';
 import { useMessages } from '../components/messages';
 import { nav, useAlive } from '../components/navigation';
 import type { FormFields } from '../service/call';
-import { register } from '../service/endpoints';
+import { register } from '../service/sign_in_endpoints';
 import { BusyButton } from '../components/busy_button';
 import './onboarding_parts.css';
 import {

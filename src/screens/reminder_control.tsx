@@ -52,15 +52,18 @@ export function noteDashAnswer(read: DashAnswer): void {
     .catch(() => undefined);
 }
 
+type Messages = ReturnType<typeof useMessages>;
+
 const outcomeText: Partial<Record<SetOutcome, string>> = {
   passed: 'app_reminder_passed',
   failed: 'app_reminder_failed',
 };
 
-/** "Remind me" in the parking card: the choices, the reminder that is set, or why none can be. */
-export function ReminderControl() {
-  const view = useSyncExternalStore(parkingReminder.subscribe, parkingReminder.getView);
-  const messages = useMessages();
+/**
+ * The choices while they are open: when they were counted, the custom time
+ * being typed, and the one choice being set.
+ */
+function useReminderPicker(messages: Messages) {
   const [picking, setPicking] = useState(false);
   const [custom, setCustom] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -70,6 +73,144 @@ export function ReminderControl() {
     setNow(Date.now());
     setPicking(true);
   };
+  const close = () => {
+    setPicking(false);
+    setCustom(null);
+  };
+
+  const choose = async (at: number) => {
+    setBusy(true);
+    const outcome = await parkingReminder.set(at).catch((): SetOutcome => 'failed');
+    setBusy(false);
+    const key = outcomeText[outcome];
+    if (key) messages.showError(AppStrings.s(key));
+    if (outcome === 'set' || outcome === 'denied' || outcome === 'no_parking') close();
+  };
+
+  return { picking, custom, setCustom, busy, now, open, close, choose };
+}
+
+type ReminderPicker = ReturnType<typeof useReminderPicker>;
+
+/** Why no reminder can be set, and the way to the system's settings where there is one. */
+function DeniedNote({ platform }: { platform: ReturnType<typeof notifier> }) {
+  return (
+    <>
+      <IonIcon icon={notificationsOff} aria-hidden="true" className="reminder-icon" />
+      <p className="reminder-text">{AppStrings.s('app_reminder_denied')}</p>
+      {platform.hasSettings && (
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={() => {
+            void platform.openSettings();
+          }}
+        >
+          {AppStrings.s('app_reminder_open_settings')}
+        </IonButton>
+      )}
+    </>
+  );
+}
+
+/** The last choice: a date and time typed in, checked when it is set. */
+function CustomChoice({
+  picker,
+  base,
+  inputId,
+  messages,
+}: {
+  picker: ReminderPicker;
+  base: number;
+  inputId: string;
+  messages: Messages;
+}) {
+  const { custom, busy, now } = picker;
+  if (custom === null) {
+    return (
+      <button
+        type="button"
+        className="reminder-choice"
+        disabled={busy}
+        onClick={() => picker.setCustom(localDateTimeText(Math.max(now, base) + 3_600_000))}
+      >
+        <span>{AppStrings.s('app_reminder_custom')}</span>
+      </button>
+    );
+  }
+  return (
+    <div className="reminder-custom">
+      <label htmlFor={inputId}>{AppStrings.s('app_reminder_pick_label')}</label>
+      <input
+        id={inputId}
+        type="datetime-local"
+        dir="ltr"
+        value={custom}
+        min={localDateTimeText(now)}
+        onChange={(e) => picker.setCustom(e.target.value)}
+      />
+      <IonButton
+        size="small"
+        disabled={busy}
+        onClick={() => {
+          const at = parseLocalDateTime(custom);
+          if (at === null) messages.showError(AppStrings.s('app_reminder_passed'));
+          else void picker.choose(at);
+        }}
+      >
+        {AppStrings.s('app_reminder_set')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The times to choose from: some hours after the parking began, or one typed in. */
+function ReminderChoices({
+  picker,
+  base,
+  inputId,
+  messages,
+}: {
+  picker: ReminderPicker;
+  base: number;
+  inputId: string;
+  messages: Messages;
+}) {
+  const { busy, now } = picker;
+  return (
+    <ul className="reminder-choices">
+      {reminderChoices(base, now).map((choice) => (
+        <li key={choice.hours}>
+          <button
+            type="button"
+            className="reminder-choice"
+            disabled={busy}
+            onClick={() => void picker.choose(choice.at)}
+          >
+            <span>
+              {AppStrings.f(
+                'app_reminder_after',
+                AppStrings.plural('app_reminder_hours', choice.hours),
+              )}
+            </span>
+            <span className="reminder-choice-time" dir="ltr">
+              {reminderTimeText(choice.at, now, AppLocale.code)}
+            </span>
+          </button>
+        </li>
+      ))}
+      <li>
+        <CustomChoice picker={picker} base={base} inputId={inputId} messages={messages} />
+      </li>
+    </ul>
+  );
+}
+
+/** "Remind me" in the parking card: the choices, the reminder that is set, or why none can be. */
+export function ReminderControl() {
+  const view = useSyncExternalStore(parkingReminder.subscribe, parkingReminder.getView);
+  const messages = useMessages();
+  const picker = useReminderPicker(messages);
   const inputId = useId();
   const platform = notifier();
 
@@ -84,110 +225,25 @@ export function ReminderControl() {
   if (view.permission === 'denied' && !platform.showsInAppWithoutPermission) {
     return (
       <div className="reminder reminder-denied" role="note">
-        <IonIcon icon={notificationsOff} aria-hidden="true" className="reminder-icon" />
-        <p className="reminder-text">{AppStrings.s('app_reminder_denied')}</p>
-        {platform.hasSettings && (
-          <IonButton
-            fill="clear"
-            size="small"
-            onClick={() => {
-              void platform.openSettings();
-            }}
-          >
-            {AppStrings.s('app_reminder_open_settings')}
-          </IonButton>
-        )}
+        <DeniedNote platform={platform} />
       </div>
     );
   }
 
-  const choose = async (at: number) => {
-    setBusy(true);
-    const outcome = await parkingReminder.set(at).catch((): SetOutcome => 'failed');
-    setBusy(false);
-    const key = outcomeText[outcome];
-    if (key) messages.showError(AppStrings.s(key));
-    if (outcome === 'set' || outcome === 'denied' || outcome === 'no_parking') {
-      setPicking(false);
-      setCustom(null);
-    }
-  };
-
-  const lang = AppLocale.code;
   const webNote = !platform.deliversWhenClosed && (
     <p className="reminder-note">{AppStrings.s('app_reminder_web_note')}</p>
   );
 
-  if (picking) {
+  if (picker.picking) {
     return (
       <div className="reminder reminder-picking">
-        <ul className="reminder-choices">
-          {reminderChoices(parking.base, now).map((choice) => (
-            <li key={choice.hours}>
-              <button
-                type="button"
-                className="reminder-choice"
-                disabled={busy}
-                onClick={() => void choose(choice.at)}
-              >
-                <span>
-                  {AppStrings.f(
-                    'app_reminder_after',
-                    AppStrings.plural('app_reminder_hours', choice.hours),
-                  )}
-                </span>
-                <span className="reminder-choice-time" dir="ltr">
-                  {reminderTimeText(choice.at, now, lang)}
-                </span>
-              </button>
-            </li>
-          ))}
-          <li>
-            {custom === null ? (
-              <button
-                type="button"
-                className="reminder-choice"
-                disabled={busy}
-                onClick={() =>
-                  setCustom(localDateTimeText(Math.max(now, parking.base) + 3_600_000))
-                }
-              >
-                <span>{AppStrings.s('app_reminder_custom')}</span>
-              </button>
-            ) : (
-              <div className="reminder-custom">
-                <label htmlFor={inputId}>{AppStrings.s('app_reminder_pick_label')}</label>
-                <input
-                  id={inputId}
-                  type="datetime-local"
-                  dir="ltr"
-                  value={custom}
-                  min={localDateTimeText(now)}
-                  onChange={(e) => setCustom(e.target.value)}
-                />
-                <IonButton
-                  size="small"
-                  disabled={busy}
-                  onClick={() => {
-                    const at = parseLocalDateTime(custom);
-                    if (at === null) messages.showError(AppStrings.s('app_reminder_passed'));
-                    else void choose(at);
-                  }}
-                >
-                  {AppStrings.s('app_reminder_set')}
-                </IonButton>
-              </div>
-            )}
-          </li>
-        </ul>
-        <IonButton
-          fill="clear"
-          size="small"
-          onClick={() => {
-            setPicking(false);
-            setCustom(null);
-          }}
-        >
+        <ReminderChoices
+          picker={picker}
+          base={parking.base}
+          inputId={inputId}
+          messages={messages}
+        />
+        <IonButton fill="clear" size="small" onClick={picker.close}>
           {AppStrings.s('cancel')}
         </IonButton>
         {webNote}
@@ -201,11 +257,14 @@ export function ReminderControl() {
         <div className="reminder-row">
           <IonIcon icon={notifications} aria-hidden="true" className="reminder-icon" />
           <span className="reminder-text">
-            {AppStrings.f('app_reminder_at', reminderTimeText(view.reminder.at, now, lang))}
+            {AppStrings.f(
+              'app_reminder_at',
+              reminderTimeText(view.reminder.at, picker.now, AppLocale.code),
+            )}
           </span>
         </div>
         <div className="reminder-actions">
-          <IonButton fill="clear" size="small" onClick={open}>
+          <IonButton fill="clear" size="small" onClick={picker.open}>
             {AppStrings.s('app_reminder_change')}
           </IonButton>
           <IonButton
@@ -226,7 +285,7 @@ export function ReminderControl() {
 
   return (
     <div className="reminder">
-      <IonButton fill="outline" size="small" onClick={open}>
+      <IonButton fill="outline" size="small" onClick={picker.open}>
         <IonIcon icon={notifications} slot="start" aria-hidden="true" />
         {AppStrings.s('app_reminder_remind_me')}
       </IonButton>

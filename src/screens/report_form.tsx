@@ -8,7 +8,7 @@ import { IonSelect, IonSelectOption, IonTextarea } from '../components/ionic_for
 import { useMessages } from '../components/messages';
 import { selectPopoverOptions } from '../components/select_popover';
 import { isSettled, type PageHandle } from '../service/call';
-import { addBug } from '../service/endpoints';
+import { addBug } from '../service/report_endpoints';
 import type { ReportLists } from './report_lists';
 import { ReportPhotoField, useReportPhoto, type ReportPhotoState } from './report_photo';
 

@@ -6,7 +6,7 @@ import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { SheetHandle } from '../components/sheet_handle';
 import { Sheet } from '../components/sheet';
 import { isSettled, type PageHandle } from '../service/call';
-import { getBugs, getBugsById } from '../service/endpoints';
+import { getBugs, getBugsById } from '../service/report_endpoints';
 import { faultPhotosAddress } from '../service/pictures';
 import { descriptionPreview, detailRows, type Bug } from './report_logic';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { isSettled, type PageHandle } from '../service/call';
-import { getReasons, getStationsPhone } from '../service/endpoints';
+import { getReasons, getStationsPhone } from '../service/report_endpoints';
 import type { Reason, Station } from './report_logic';
 
 export interface ReportLists {

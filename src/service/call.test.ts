@@ -19,7 +19,9 @@ vi.mock('../platform/http', () => ({
 const { AppData } = await import('../components/appdata');
 const { settings } = await import('../settings');
 const { call, forgetAnswerTimes, logoutIfErrorResponse, onSessionEnd } = await import('./call');
-const { getPayments, getSubscribes, logout } = await import('./endpoints');
+const { getPayments } = await import('./payment_endpoints');
+const { getSubscribes } = await import('./billing_endpoints');
+const { logout } = await import('./account_endpoints');
 type AnswerRule = import('./call').AnswerRule;
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);

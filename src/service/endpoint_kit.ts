@@ -1,5 +1,7 @@
-// What every endpoint function shares: the session it uses, its form body,
-// its JSON reading.
+// One function per endpoint, in a module per area (`*_endpoints.ts`): its
+// fields, its answer rules in their order and the reader that turns an
+// accepted answer into what the page shows. Here is what they all share: the
+// session a call uses, its form body, its JSON reading.
 
 import { decodeJson } from '../components/json_read';
 import {
