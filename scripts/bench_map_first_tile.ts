@@ -303,7 +303,10 @@ async function main(): Promise<void> {
     const fetchedAhead = app.every(
       (r) => r.mapFiles.length >= mapOnly.length && r.mapFiles.every((f) => f.fromTab < 0),
     );
-    const beforeShown = app.some((r) => r.mapFiles.some((f) => f.fromShown < 0));
+    // The map library itself must wait for the dashboard's data; small shared
+    // pieces such as the location code may come earlier with the dashboard.
+    const library = (file: string) => /(^|\/)(map_view|maplibre)/.test(file);
+    const beforeShown = app.some((r) => r.mapFiles.some((f) => library(f.file) && f.fromShown < 0));
     console.log(`\nthe map's own files as the last run requested them:`);
     for (const f of log)
       console.log(
