@@ -1336,7 +1336,10 @@ test('a page opened on top takes the focus; back gives it again to the control t
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-route')))
     .toBe('/account');
-  // The next Tab is the page's first control.
+  // The next Tab is the page's first control, once the page's code has drawn it.
+  await expect(
+    shown(page, '/account').getByRole('button', { name: texts.en.a11y_back }),
+  ).toBeVisible();
   await page.keyboard.press('Tab');
   expect(await focused(page)).toEqual({ where: '/account', name: texts.en.a11y_back });
 

@@ -1,4 +1,11 @@
-import { Component, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 // Each page's code is its own chunk, loaded when its route is first opened.
 // Once loaded, the page renders without a Suspense boundary in between, so a
@@ -43,7 +50,14 @@ export function pageCode<P extends object>(load: () => Promise<ComponentType<P>>
   const makeLazy = () => lazy(async () => ({ default: await fetchOnce() }));
   let Lazy = makeLazy();
   return {
-    Page: (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props)),
+    Page: function Page(props: P) {
+      // A page first drawn through the lazy wrapper stays under it. React's
+      // retry after the code arrives redraws only the wrapper, so a page that
+      // changed to the loaded component at its next redraw would be mounted
+      // anew: its state lost, its loads on entry sent twice, its focus dropped.
+      const [throughLazy] = useState(() => !loaded);
+      return throughLazy || !loaded ? createElement(Lazy, props) : createElement(loaded, props);
+    },
     load: () => fetchOnce().then(() => undefined),
     prefetch: () => {
       if (loaded || loading) return;

@@ -9,14 +9,33 @@ import { PageFrame } from '../components/page_frame';
 import { initialCamera, zoomOnLocateButton } from './map_logic';
 import { useStationSheet, useStations, useUserPosition } from './map_screen_state';
 import { StationSheet } from './map_station_sheet';
-import type { MapController } from './map_view';
+import type { MapController, MapViewProps } from './map_view';
 import { StationList, StationViewSwitch, type StationView } from './station_list';
 import './map_screen.css';
 
 // The map library is fetched as soon as this page's code is, while the
 // stations load, and by no other page.
-const mapViewModule = import('./map_view');
-const MapView = lazy(async () => ({ default: (await mapViewModule).MapView }));
+let loadedMapView: typeof import('./map_view').MapView | undefined;
+const mapViewModule = import('./map_view').then((code) => {
+  loadedMapView = code.MapView;
+  return code;
+});
+const LazyMapView = lazy(async () => ({ default: (await mapViewModule).MapView }));
+
+/**
+ * The map view: drawn at once when its code is here (the dashboard fetches it
+ * ahead), else behind a spinner. The choice holds for the page's life, as a
+ * change of element would build the map anew.
+ */
+function MapView(props: MapViewProps) {
+  const [Loaded] = useState(() => loadedMapView);
+  if (Loaded) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={<Spinner />}>
+      <LazyMapView {...props} />
+    </Suspense>
+  );
+}
 
 function Spinner() {
   return (
@@ -103,15 +122,13 @@ export function MapScreen() {
           {loading ? (
             <Spinner />
           ) : (
-            <Suspense fallback={<Spinner />}>
-              <MapView
-                initial={initialCamera(userPosition)}
-                stations={stations}
-                userPosition={userPosition}
-                onStationTap={sheet.show}
-                controllerRef={mapController}
-              />
-            </Suspense>
+            <MapView
+              initial={initialCamera(userPosition)}
+              stations={stations}
+              userPosition={userPosition}
+              onStationTap={sheet.show}
+              controllerRef={mapController}
+            />
           )}
         </div>
         {view === 'list' && (
