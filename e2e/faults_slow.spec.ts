@@ -244,6 +244,24 @@ async function confirmEveryDialog(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Answers yes to the confirmation that the control opens, however long it
+ * takes to come, until the control's request has gone.
+ */
+async function confirmUntilSent(page: Page, sent: () => boolean): Promise<void> {
+  const yes = page.locator('ion-alert .app-confirm-action');
+  await expect
+    .poll(async () => {
+      if (!sent() && (await yes.count()))
+        await yes
+          .last()
+          .click({ timeout: 2000 })
+          .catch(() => {});
+      return sent();
+    })
+    .toBe(true);
+}
+
 for (const { name, endpoint, open, control, mark, input, more, done } of cases) {
   test(`slow answer: ${name}`, async ({ page, service }) => {
     const slow = heldBack();
@@ -251,8 +269,7 @@ for (const { name, endpoint, open, control, mark, input, more, done } of cases) 
     const before = service.calls(endpoint).length;
     // A quick double tap, as a thumb does it.
     await control(view).dblclick();
-    await page.waitForTimeout(300);
-    await confirmEveryDialog(page);
+    await confirmUntilSent(page, () => service.calls(endpoint).length > before);
     await expect.poll(() => service.calls(endpoint).length).toBe(before + 1);
 
     // An Ionic button and a native one both say so by their `disabled` property.
