@@ -113,18 +113,16 @@ function DeniedNote({ platform }: { platform: ReturnType<typeof notifier> }) {
   );
 }
 
-/** The last choice: a date and time typed in, checked when it is set. */
-function CustomChoice({
-  picker,
-  base,
-  inputId,
-  messages,
-}: {
+/** What the choices of a reminder work with. */
+interface ChoiceProps {
   picker: ReminderPicker;
   base: number;
   inputId: string;
   messages: Messages;
-}) {
+}
+
+/** The last choice: a date and time typed in, checked when it is set. */
+function CustomChoice({ picker, base, inputId, messages }: ChoiceProps) {
   const { custom, busy, now } = picker;
   if (custom === null) {
     return (
@@ -165,17 +163,7 @@ function CustomChoice({
 }
 
 /** The times to choose from: some hours after the parking began, or one typed in. */
-function ReminderChoices({
-  picker,
-  base,
-  inputId,
-  messages,
-}: {
-  picker: ReminderPicker;
-  base: number;
-  inputId: string;
-  messages: Messages;
-}) {
+function ReminderChoices({ picker, base, inputId, messages }: ChoiceProps) {
   const { busy, now } = picker;
   return (
     <ul className="reminder-choices">
