@@ -1,5 +1,5 @@
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import { Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLocale } from './app_locale';
 import { AppStrings } from './app_strings';
@@ -19,6 +19,7 @@ import { network } from './platform/network';
 import { allowAllOrientations, applyStatusBarLook } from './platform/system_ui';
 import { followSystemTextSize } from './platform/text_size';
 import { onSessionEnd } from './service/call';
+import { askDashAhead } from './service/dash_request';
 import { testStartStack } from './platform/test_start';
 
 import '@ionic/react/css/core.css';
@@ -177,7 +178,8 @@ function openTestStack(): boolean {
 
 function SplashScreen() {
   const { alive } = useAlive();
-  useEffect(() => {
+  // The wait starts as the splash is put on screen, not after its first paint.
+  useLayoutEffect(() => {
     if (openTestStack()) return;
     void checkSession(alive).then(async (first) => {
       if (!first) return;
@@ -220,7 +222,13 @@ export function VelonestApp() {
 async function main(): Promise<void> {
   // The likely first page's code is fetched while the language loads and the
   // splash waits, so that the chain of requests before it stays two deep.
-  void firstPage().then(({ route }) => firstPageReady(route));
+  // A returning customer's dashboard asks for its first answer meanwhile too.
+  void firstPage()
+    .then(({ route }) => {
+      if (route === '/dash' && !testStartStack()) void askDashAhead(new Date());
+      return firstPageReady(route);
+    })
+    .catch(() => {});
   // The map is the page most often opened from the dashboard; its library is large.
   offerCodeAhead('/map', map.prefetch);
   setupIonicReact({ mode: 'md' });

@@ -97,6 +97,23 @@ describe('kept parking face', () => {
     expect(plainKeys().filter((key) => key.startsWith('kept_'))).toEqual([]);
   });
 
+  it('gives a face read ahead once, and none when the session ended while it was read', async () => {
+    await KeptFaceStore.save(face);
+    await KeptFaceStore.readAhead('42', now);
+    expect(KeptFaceStore.takeAhead()).toEqual(face);
+    expect(KeptFaceStore.takeAhead()).toBeNull();
+
+    const reading = KeptFaceStore.readAhead('42', now);
+    const clearing = AppData.clearSession();
+    await Promise.all([reading, clearing]);
+    expect(KeptFaceStore.takeAhead()).toBeNull();
+
+    await AppData.saveData('user_id', '42');
+    await KeptFaceStore.save(face);
+    await KeptFaceStore.readAhead('43', now);
+    expect(KeptFaceStore.takeAhead()).toBeNull();
+  });
+
   it('counts the clock on from the base by the whole seconds since it was read', () => {
     expect(keptClockAt(face, face.readAtMs)).toBe(3723);
     expect(keptClockAt(face, face.readAtMs + 119_999)).toBe(3723 + 119);

@@ -61,12 +61,40 @@ function readInteger(text: string | null): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+// A face read while the start still waits, for the dashboard that opens next;
+// a save or a clear since the read started makes it stale.
+let ahead: KeptFace | null = null;
+let changes = 0;
+function changed(): void {
+  changes += 1;
+  ahead = null;
+}
+
 export const KeptFaceStore = {
+  /**
+   * Reads the face of `userId` now, so that the dashboard the start opens
+   * next can show it at once, in its first paint (`takeAhead`).
+   */
+  async readAhead(userId: string, nowMs: number): Promise<void> {
+    ahead = null;
+    const before = changes;
+    const face = await KeptFaceStore.load(userId, nowMs);
+    if (changes === before) ahead = face;
+  },
+
+  /** The face read ahead, once; none when there was none or the store changed since. */
+  takeAhead(): KeptFace | null {
+    const face = ahead;
+    ahead = null;
+    return face;
+  },
+
   /**
    * Keeps `face` unless the session it belongs to has ended meanwhile (the
    * stored user id is not its own).
    */
   save(face: KeptFace): Promise<void> {
+    changed();
     return enqueue(async () => {
       if ((await keyValueStore.get('user_id')) !== face.userId) return;
       await write(keyValueStore, plainKeys.userId, face.userId);
@@ -111,6 +139,7 @@ export const KeptFaceStore = {
 
   /** Removes every key of the face, the code in the secure store too. */
   clear(): Promise<void> {
+    changed();
     return enqueue(async () => {
       written.clear();
       for (const key of Object.values(plainKeys)) await keyValueStore.remove(key);

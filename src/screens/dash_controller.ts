@@ -86,6 +86,8 @@ export interface DashPlatform {
     save(face: KeptFace): Promise<void>;
     load(userId: string, nowMs: number): Promise<KeptFace | null>;
     clear(): Promise<void>;
+    /** The face read while the start waited, once; none when none was read. */
+    takeAhead?(): KeptFace | null;
   };
 }
 
@@ -214,8 +216,13 @@ export class DashController {
   start(): void {
     void this.loadStored();
     const connection = this.platform.connection;
-    // Without signal, the kept parking face at once instead of a spinner.
-    if (connection && !connection.isOnline()) void this.showKeptFace();
+    // Without signal, the kept parking face at once instead of a spinner: the
+    // one read while the start waited is in the first paint.
+    const early = this.platform.keptFace?.takeAhead?.() ?? null;
+    if (connection && !connection.isOnline()) {
+      if (early) this.putKeptFace(early);
+      else void this.showKeptFace();
+    }
     this.stopWatchingConnection?.();
     this.stopWatchingConnection = connection?.subscribe(() => this.connectionChanged()) ?? null;
     void this.timeLoad();
@@ -260,22 +267,26 @@ export class DashController {
       if (!session) return false;
       const face = await kept.load(session.userId, this.platform.now().getTime());
       if (!face || !this.page.alive() || this.answered || this.keptShown) return false;
-      this.keptShown = true;
-      this.offline = true;
-      this.isPlay = true;
-      this.activationCode = face.activationCode;
-      this.keptStation = face.stationName;
-      this.clockBase = { clockSeconds: face.clockSeconds, readAtMs: face.readAtMs };
-      this.goodAt.set(face.readAtMs);
-      this.elapsedSeconds = keptClockAt(face, this.platform.now().getTime());
-      this.timerText.set(formatTimer(this.elapsedSeconds));
-      this.loading = false;
-      this.redraw();
-      this.startTick();
+      this.putKeptFace(face);
       return true;
     } catch {
       return false;
     }
+  }
+
+  private putKeptFace(face: KeptFace): void {
+    this.keptShown = true;
+    this.offline = true;
+    this.isPlay = true;
+    this.activationCode = face.activationCode;
+    this.keptStation = face.stationName;
+    this.clockBase = { clockSeconds: face.clockSeconds, readAtMs: face.readAtMs };
+    this.goodAt.set(face.readAtMs);
+    this.elapsedSeconds = keptClockAt(face, this.platform.now().getTime());
+    this.timerText.set(formatTimer(this.elapsedSeconds));
+    this.loading = false;
+    this.redraw();
+    this.startTick();
   }
 
   /** An answer came that is not a face: a kept one goes, as this visit knew nothing. */

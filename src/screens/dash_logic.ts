@@ -33,13 +33,8 @@ export function formatTimer(s: number): string {
   return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
-/** The phone's local time as the service reads it: 2024-3-5 9:07:03. */
-export function formatDateCur(d: Date): string {
-  return (
-    `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ` +
-    `${d.getHours()}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`
-  );
-}
+// The request's time format lives with the request, which leaves from the entry.
+export { formatDateCur } from '../service/dash_request';
 
 /**
  * Seconds from an elapsed-time text h:m:s; none when it has fewer than three

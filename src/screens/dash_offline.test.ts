@@ -24,7 +24,13 @@ const t0 = new Date(2024, 2, 5, 9, 7, 3).getTime();
 
 function harness(
   outcomes: Outcome<DashAnswer>[],
-  options: { online?: boolean; kept?: KeptFace; position?: { lat: number; lng: number } },
+  options: {
+    online?: boolean;
+    kept?: KeptFace;
+    /** The face read while the start waited. */
+    ahead?: KeptFace;
+    position?: { lat: number; lng: number };
+  },
 ) {
   const position = options.position;
   let online = options.online ?? true;
@@ -34,6 +40,7 @@ function harness(
     save: vi.fn(async (face: KeptFace) => void (kept = face)),
     load: vi.fn(async (userId: string) => (kept?.userId === userId ? kept : null)),
     clear: vi.fn(async () => void (kept = null)),
+    takeAhead: vi.fn(() => options.ahead ?? null),
   };
   const platform: DashPlatform = {
     location: {
@@ -150,6 +157,49 @@ describe('the dashboard without a connection', () => {
       keptStation: 'Lod',
     });
     expect(h.controller.timerText.get()).toBe('00:01:30');
+    h.controller.dispose();
+  });
+
+  it('a start without signal draws the face read ahead before anything is awaited', async () => {
+    const ahead: KeptFace = {
+      userId: '42',
+      activationCode: '4821',
+      clockSeconds: 60,
+      readAtMs: t0 - 30_000,
+      stationId: 3,
+      stationName: 'Lod',
+    };
+    const h = harness([offline], { online: false, ahead });
+    h.controller.start();
+    // No await: the page draws this before its first paint.
+    expect(h.controller.drawn).toMatchObject({
+      loading: false,
+      offline: true,
+      activationCode: '4821',
+      keptStation: 'Lod',
+    });
+    expect(h.controller.timerText.get()).toBe('00:01:30');
+    await settle();
+    expect(h.keptFace.load).not.toHaveBeenCalled();
+    expect(h.controller.drawn.activationCode).toBe('4821');
+    h.controller.dispose();
+  });
+
+  it('online, a face read ahead is taken and left unshown', async () => {
+    const ahead: KeptFace = {
+      userId: '42',
+      activationCode: '4821',
+      clockSeconds: 60,
+      readAtMs: t0,
+      stationId: null,
+      stationName: null,
+    };
+    const h = harness([answer(idle)], { ahead });
+    h.controller.start();
+    expect(h.keptFace.takeAhead).toHaveBeenCalledTimes(1);
+    expect(h.controller.drawn.loading).toBe(true);
+    await settle();
+    expect(h.controller.drawn).toMatchObject({ isPlay: false, activationCode: null });
     h.controller.dispose();
   });
 

@@ -18,7 +18,15 @@ vi.mock('../platform/http', () => ({
 
 const { AppData } = await import('../components/appdata');
 const { settings } = await import('../settings');
-const { call, forgetAnswerTimes, logoutIfErrorResponse, onSessionEnd } = await import('./call');
+const {
+  aheadLifeMs,
+  call,
+  callAhead,
+  forgetAhead,
+  forgetAnswerTimes,
+  logoutIfErrorResponse,
+  onSessionEnd,
+} = await import('./call');
 const { getPayments } = await import('./payment_endpoints');
 const { getSubscribes } = await import('./billing_endpoints');
 const { logout } = await import('./account_endpoints');
@@ -49,6 +57,7 @@ beforeEach(async () => {
   http.answer = null;
   ends.length = 0;
   forgetAnswerTimes();
+  forgetAhead();
   onSessionEnd((reason) => ends.push(reason));
   await signIn();
 });
@@ -206,6 +215,60 @@ describe('the answer rules, in the order an endpoint gives them', () => {
       kind: 'offline',
       lastGoodAt: Date.parse('2026-03-01T08:00:00Z'),
     });
+  });
+});
+
+describe('a request sent ahead of its page', () => {
+  const sent = () => http.sent.map((r) => r.url.replace(settings.baseAddress, ''));
+
+  it("stands in for the page's first call of its endpoint and session, once", async () => {
+    http.answer = { status: 200, body: 'early' };
+    callAhead(request([]));
+    http.answer = { status: 200, body: 'later' };
+    const first = await call(request([]), alive);
+    const second = await call(request([]), alive);
+    expect(first).toEqual({ kind: 'answer', value: 'early' });
+    expect(second).toEqual({ kind: 'answer', value: 'later' });
+    expect(sent()).toEqual(['/api/x?auth=tok&user_id=42', '/api/x?auth=tok&user_id=42']);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'another session',
+      () => callAhead({ ...request([]), session: { auth: 'other', userId: '42' } }),
+    ],
+    [
+      'one sent too long before',
+      () => {
+        callAhead(request([]));
+        vi.setSystemTime(Date.now() + aheadLifeMs + 1);
+      },
+    ],
+    [
+      'one that found no connection',
+      () => {
+        http.answer = new TypeError('Failed to fetch');
+        callAhead(request([]));
+      },
+    ],
+  ])('is not taken when it is %s: the page sends its own', async (_name, ask) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    http.answer = { status: 200, body: 'early' };
+    ask();
+    await Promise.resolve();
+    http.answer = { status: 200, body: 'own' };
+    expect(await call(request([]), alive)).toEqual({ kind: 'answer', value: 'own' });
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it('goes through the rules when the page takes it, for that page', async () => {
+    http.answer = { status: 200, body: 'Error' };
+    callAhead(request(['expiredSession']));
+    expect(stored('auth')).toBe('tok+/=');
+    const outcome = await call(request(['expiredSession']), alive);
+    expect(outcome.kind).toBe('sessionEnded');
+    expect(ends).toEqual(['sessionEnded']);
+    expect(stored('auth')).toBeNull();
   });
 });
 

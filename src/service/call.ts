@@ -155,20 +155,53 @@ async function applyRule(
   }
 }
 
+const addressOf = ({ name, session }: Pick<Request<unknown>, 'name' | 'session'>) =>
+  session ? authEndpointAddress(name, session.auth, session.userId) : endpointAddress(name);
+
+/** How long an answer asked for ahead may stand in for its page's own request. */
+export const aheadLifeMs = 3000;
+
+/** Answers asked for ahead, by address; none when no answer came. */
+const ahead = new Map<string, { answer: Promise<HttpAnswer | null>; sentAt: number }>();
+
+/**
+ * Sends a page's first request before the page is drawn, while the start
+ * still waits: the page's first call of the same endpoint with the same
+ * session then takes this answer instead of sending again, once, if it was
+ * sent at most `aheadLifeMs` before. The rules run then, for that page, as for
+ * any answer. When no answer came, the page sends its own request. Only for
+ * reads: an answer nobody takes is dropped.
+ */
+export function callAhead(request: Pick<Request<unknown>, 'name' | 'session' | 'body'>): void {
+  const answer = post(addressOf(request), request.body).catch(() => null);
+  ahead.set(addressOf(request), { answer, sentAt: Date.now() });
+}
+
+async function sendOrTakeAhead(address: string, body: RequestBody): Promise<HttpAnswer> {
+  const early = ahead.get(address);
+  ahead.delete(address);
+  const age = early ? Date.now() - early.sentAt : -1;
+  const answer = early && age >= 0 && age <= aheadLifeMs ? await early.answer : null;
+  return answer ?? post(address, body);
+}
+
+/** Drops the answers asked for ahead and not taken (a new session, or a test). */
+export function forgetAhead(): void {
+  ahead.clear();
+}
+
 /**
  * Sends one request and takes its answer through the endpoint's rules, in
  * their order. An answer that comes after the page was left is dropped before
  * any rule looks at it.
  */
 export async function call<T>(request: Request<T>, page: PageHandle): Promise<Outcome<T>> {
-  const { name, session } = request;
-  const address = session
-    ? authEndpointAddress(name, session.auth, session.userId)
-    : endpointAddress(name);
+  const { name } = request;
+  const address = addressOf(request);
   let answer: HttpAnswer;
   request.watch?.sending?.(address);
   try {
-    answer = await post(address, request.body);
+    answer = await sendOrTakeAhead(address, request.body);
   } catch (error) {
     if (!page.alive()) return { kind: 'left' };
     return { kind: 'offline', error, lastGoodAt: lastGoodAnswerAt(name) };

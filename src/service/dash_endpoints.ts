@@ -9,6 +9,7 @@ import {
   type LastUseContent,
 } from '../screens/dash_logic';
 import { call, UndecodableAnswer, type Outcome, type PageHandle } from './call';
+import { dashBody } from './dash_request';
 import { form, withSession, type SessionChoice } from './endpoint_kit';
 
 /** `dateCur` is the phone's date and time as the service reads it. */
@@ -22,10 +23,7 @@ export function dash(
       {
         name: 'dash',
         session: s,
-        body: form([
-          ['user_id', s.userId],
-          ['date_cur', dateCur],
-        ]),
+        body: dashBody(s, dateCur),
         rules: ['expiredSession', 'unauthorised', 'errorStatus'],
         read: ({ body }) => {
           const json = decodeJson(body);
