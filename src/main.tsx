@@ -177,17 +177,24 @@ function openTestStack(): boolean {
 }
 
 function SplashScreen() {
-  const { alive } = useAlive();
-  // The wait starts as the splash is put on screen, not after its first paint.
+  const { inStack } = useAlive();
+  // The wait starts as the splash is put on screen, not after its first paint;
+  // it is shown from then until this effect is undone.
   useLayoutEffect(() => {
-    if (openTestStack()) return;
-    void checkSession(alive).then(async (first) => {
-      if (!first) return;
-      // A chunk that failed to load is fetched again by the page itself.
-      await firstPageReady(first.route);
-      if (alive()) navigatorKey.replace(first.route, first.args);
-    });
-  }, [alive]);
+    let mounted = true;
+    const shown = () => mounted && inStack();
+    if (!openTestStack()) {
+      void checkSession(shown).then(async (first) => {
+        if (!first) return;
+        // A chunk that failed to load is fetched again by the page itself.
+        await firstPageReady(first.route);
+        if (shown()) navigatorKey.replace(first.route, first.args);
+      });
+    }
+    return () => {
+      mounted = false;
+    };
+  }, [inStack]);
   return <PageLoading />;
 }
 

@@ -28,26 +28,14 @@ const location: DashPlatform['location'] = {
   freshFix: (timeoutMs) => locationCode().then((l) => l.freshFix(timeoutMs)),
 };
 
-// The reminder's code loads once the first answer is drawn and the page is
-// idle: its evaluation would otherwise hold that drawing back.
-let reminderModule: Promise<typeof import('./reminder_control')> | null = null;
-function reminderCode(): Promise<typeof import('./reminder_control')> {
-  reminderModule ??= new Promise<void>((resolve) => whenIdle(resolve, 1000))
-    .then(() => import('./reminder_control'))
-    .catch((error: unknown) => {
-      // The next answer tries again.
-      reminderModule = null;
-      throw error;
-    });
-  return reminderModule;
-}
-
 const platform = {
   location,
   appUpdate,
   store: AppData,
   now: () => new Date(),
-  onAnswer: (read: DashAnswer) => void reminderCode().then((m) => m.noteDashAnswer(read)),
+  // The reminder's code, and the refresher's below, load after the first answer, off the start path.
+  onAnswer: (read: DashAnswer) =>
+    void import('./reminder_control').then((m) => m.noteDashAnswer(read)),
   connection,
   keptFace: KeptFaceStore,
 };
