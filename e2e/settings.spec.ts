@@ -24,7 +24,8 @@ async function openSettings(page: Page, seed: StoreSeed = signedIn, before?: () 
   await before?.();
   await topPage(page, '/account').getByRole('button', { name: 'הגדרות מתקדמות' }).click();
   const settings = topPage(page, '/definitions');
-  await expect(settings).toBeVisible();
+  // The page is in the stack before its code has drawn it: wait for its content.
+  await expect(settings.locator('ion-content')).toBeVisible();
   await settle(page);
   return settings;
 }

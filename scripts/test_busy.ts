@@ -10,7 +10,7 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { cp, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -139,7 +139,14 @@ const results: { ok: boolean; minutes: number; log: string }[] = [];
 try {
   for (let i = 1; i <= runs; i++) {
     console.log(`\n=== run ${i} of ${runs} ===`);
-    results.push(await runOnce(i));
+    const result = await runOnce(i);
+    results.push(result);
+    // The next run empties test-results/: a failed run's traces are kept beside its log.
+    if (!result.ok) {
+      await cp(join(root, 'test-results'), join(logDir, `run-${i}-test-results`), {
+        recursive: true,
+      }).catch(() => {});
+    }
   }
 } finally {
   stopLoad(load.child);
