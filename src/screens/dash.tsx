@@ -8,10 +8,9 @@ import { useAlive, useOnPopNext } from '../components/navigation';
 import { lazyPiece } from '../components/lazy_piece';
 import { PageFrame } from '../components/page_frame';
 import { fetchCodeAhead, whenIdle } from '../components/route_code';
-import { appUpdate } from '../platform/app_update';
 import { dash, getLastNotViewYet } from '../service/dash_endpoints';
 import { DashController, LastUseHold, type DashPage, type DashPlatform } from './dash_controller';
-import type { DashAnswer, LastUseContent } from './dash_logic';
+import type { AppUpdater, DashAnswer, LastUseContent } from './dash_logic';
 import type { LastUseSheet } from './dash_last_use_sheet';
 import { DashContent } from './dash_view';
 import './dash.css';
@@ -19,13 +18,20 @@ import './dash.css';
 // The bar (58) and its gap above the safe area (15): the content's end scrolls clear of it.
 const dashBottomClearance = 73;
 
-// The location code is asked for only after the first answer: off the start path.
+// The location code is asked for only once the page has been drawn: off the start path.
 const locationCode = () => import('../platform/location').then((m) => m.location);
 const location: DashPlatform['location'] = {
   isGranted: () => locationCode().then((l) => l.isGranted()),
   request: () => locationCode().then((l) => l.request()),
   lastKnown: () => locationCode().then((l) => l.lastKnown()),
   freshFix: (timeoutMs) => locationCode().then((l) => l.freshFix(timeoutMs)),
+};
+
+// The update check's code too: it runs once the page has been drawn.
+const appUpdateCode = () => import('../platform/app_update').then((m) => m.appUpdate);
+const appUpdate: AppUpdater = {
+  checkForUpdate: () => appUpdateCode().then((u) => u.checkForUpdate()),
+  startImmediateUpdate: () => appUpdateCode().then((u) => u.startImmediateUpdate()),
 };
 
 const platform = {
