@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, heldBack, readStore, settle, signedIn, test, topPage } from './fixtures';
-import { inTurn, openDash } from './dash_support';
+import {
+  expect,
+  heldBack,
+  readStore,
+  seedStore,
+  settle,
+  signedIn,
+  test,
+  topPage,
+} from './fixtures';
+import { inTurn, openDash, T0 } from './dash_support';
 
 const clock = (dash: Locator) => dash.getByRole('timer');
 
@@ -430,4 +439,35 @@ test.describe('last-use sheet', () => {
     await expect(sheet(page).locator('.dash-sheet-charge')).toHaveText('3 ₪');
     expect(service.calls('getLastNotViewYet')).toHaveLength(2);
   });
+});
+
+test("a returning customer's first answer is asked for while the splash waits, and the page takes it", async ({
+  page,
+  service,
+}) => {
+  service.on('dash', { body: { timer: { play: 1, time: '0:12:00' }, pin: '4821' } });
+  await page.clock.install({ time: T0.getTime() - 2000 });
+  await page.clock.pauseAt(T0);
+  await seedStore(page, signedIn);
+  await page.goto('/');
+  // The paused clock holds the splash's 100 ms: the request leaves before the dashboard is there.
+  await expect.poll(() => service.calls('dash').length).toBe(1);
+  await expect(page.locator('.ion-page[data-route="/dash"]')).toHaveCount(0);
+
+  const dash = topPage(page, '/dash');
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await expect(dash.locator('.dash-code')).toHaveText('4821', { timeout: 400 });
+  }).toPass({ timeout: 20_000, intervals: [0] });
+  await expect(clock(dash)).toHaveText('00:12:00');
+  // The page drew that answer instead of asking again.
+  expect(service.calls('dash')).toHaveLength(1);
+  const [first] = service.calls('dash');
+  expect(first?.query).toEqual({ auth: 'tok-123', user_id: '42' });
+  expect(first?.fields).toEqual([
+    ['user_id', '42'],
+    ['date_cur', '2024-3-5 9:07:03'],
+  ]);
+  await page.clock.runFor(5000);
+  await expect.poll(() => service.calls('dash').length).toBe(2);
 });

@@ -131,6 +131,26 @@ test.describe('dashboard without signal', () => {
     await expect(dash.getByText('Haifa Center')).toHaveCount(0);
   });
 
+  test("the kept face is in the dashboard's first frame: no spinner is ever there before it", async ({
+    page,
+    service,
+  }) => {
+    // Looked at once per batch of changes, as a frame would see them.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { dashSpinner?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('.ion-page[data-route="/dash"] ion-spinner')) {
+          seen.dashSpinner = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const dash = await openDashOffline(page, service, withKeptFace);
+    await expect(dash.locator('.dash-code')).toHaveText('4821');
+    expect(await page.evaluate(() => (window as { dashSpinner?: boolean }).dashSpinner)).toBe(
+      undefined,
+    );
+  });
+
   const notShown: { name: string; seed: StoreSeed }[] = [
     {
       name: 'older than a day',
