@@ -21,6 +21,15 @@ const answer = (value: DashAnswer): Outcome<DashAnswer> => ({ kind: 'answer', va
 const offline: Outcome<DashAnswer> = { kind: 'offline', error: null, lastGoodAt: null };
 
 const t0 = new Date(2024, 2, 5, 9, 7, 3).getTime();
+/** A parking kept 30 s before t0, a minute in, beside Lod. */
+const lodFace: KeptFace = {
+  userId: '42',
+  activationCode: '4821',
+  clockSeconds: 60,
+  readAtMs: t0 - 30_000,
+  stationId: 3,
+  stationName: 'Lod',
+};
 
 function harness(
   outcomes: Outcome<DashAnswer>[],
@@ -138,15 +147,7 @@ describe('the dashboard without a connection', () => {
   });
 
   it('a start without signal shows the kept face before any answer, with its station', async () => {
-    const kept: KeptFace = {
-      userId: '42',
-      activationCode: '4821',
-      clockSeconds: 60,
-      readAtMs: t0 - 30_000,
-      stationId: 3,
-      stationName: 'Lod',
-    };
-    const h = harness([offline], { online: false, kept });
+    const h = harness([offline], { online: false, kept: lodFace });
     h.controller.start();
     await settle();
     expect(h.controller.drawn).toMatchObject({
@@ -161,15 +162,7 @@ describe('the dashboard without a connection', () => {
   });
 
   it('a start without signal draws the face read ahead before anything is awaited', async () => {
-    const ahead: KeptFace = {
-      userId: '42',
-      activationCode: '4821',
-      clockSeconds: 60,
-      readAtMs: t0 - 30_000,
-      stationId: 3,
-      stationName: 'Lod',
-    };
-    const h = harness([offline], { online: false, ahead });
+    const h = harness([offline], { online: false, ahead: lodFace });
     h.controller.start();
     // No await: the page draws this before its first paint.
     expect(h.controller.drawn).toMatchObject({
@@ -186,15 +179,7 @@ describe('the dashboard without a connection', () => {
   });
 
   it('online, a face read ahead is taken and left unshown', async () => {
-    const ahead: KeptFace = {
-      userId: '42',
-      activationCode: '4821',
-      clockSeconds: 60,
-      readAtMs: t0,
-      stationId: null,
-      stationName: null,
-    };
-    const h = harness([answer(idle)], { ahead });
+    const h = harness([answer(idle)], { ahead: lodFace });
     h.controller.start();
     expect(h.keptFace.takeAhead).toHaveBeenCalledTimes(1);
     expect(h.controller.drawn.loading).toBe(true);
