@@ -32,6 +32,16 @@ describe('age lines', () => {
     },
   );
 
+  it('a line whose effect runs a second after its drawing (a busy phone) catches up at once', () => {
+    const since = t0 - 4500;
+    // The drawing reads the time at 4.5 s of age, the effect after it at 5.2 s.
+    const times = [t0, t0 + 700];
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => times.shift() ?? t0 + 700);
+    const { container } = render(<OfflineAgeLine since={since} />);
+    now.mockRestore();
+    expect(container.textContent).toBe(offlineAgeText(5));
+  });
+
   it('a fresh figure shows nothing until it is older than its period, then counts', () => {
     const since = t0 - 4600;
     const { container } = render(<AgeLine since={since} periodMs={5000} />);

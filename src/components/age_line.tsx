@@ -16,6 +16,10 @@ function useNow(since: number, shows: (now: number) => boolean): number {
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // A busy phone may run this a second or more after the drawing: catch up first.
+    const start = Date.now();
+    const second = (t: number) => Math.floor((t - since) / 1000);
+    setNow((drawn) => (second(drawn) !== second(start) && latest.current(start) ? start : drawn));
     const next = () => {
       const intoSecond = (((Date.now() - since) % 1000) + 1000) % 1000;
       timer = setTimeout(() => {
