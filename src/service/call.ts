@@ -185,7 +185,7 @@ async function sendOrTakeAhead(address: string, body: RequestBody): Promise<Http
   return answer ?? post(address, body);
 }
 
-/** Drops the answers asked for ahead and not taken (a new session, or a test). */
+/** Drops the answers asked for ahead and not taken (for tests). */
 export function forgetAhead(): void {
   ahead.clear();
 }
