@@ -135,3 +135,46 @@ test.describe('tab bar', () => {
     ]);
   });
 });
+
+test.describe('resting pill', () => {
+  test.beforeEach(({ service }) => {
+    service
+      .on('dash', idleDash)
+      .on('getLastNotViewYet', { body: {} })
+      .on('getSubscribes', { body: [] });
+  });
+
+  // The prices tab is the third: from the left in English, from the right in Hebrew.
+  for (const { lang, tab, fromLeft } of [
+    { lang: 'en' as const, tab: 'Prices', fromLeft: 2 },
+    { lang: undefined, tab: 'מחירון', fromLeft: 1 },
+  ]) {
+    test(`${lang ?? 'he'}: lies under the tab of the page it is on, and keeps there when the window narrows`, async ({
+      page,
+    }) => {
+      const dash = await openDash(page, lang);
+      await dash.locator('.app-bottom-nav').getByRole('button', { name: tab }).click();
+      const prices = topPage(page, '/prices');
+      await expect(prices).toBeVisible();
+      await settle(page);
+      const nav = prices.locator('.app-bottom-nav');
+      const slotOf = async () => {
+        const bar = await nav.boundingBox();
+        const pill = await nav.locator('.app-bottom-nav-pill').first().boundingBox();
+        if (!bar || !pill) throw new Error('no bar');
+        return {
+          start: (pill.x - bar.x) / (bar.width / 4),
+          width: pill.width / (bar.width / 4),
+        };
+      };
+      const check = async () => {
+        const slot = await slotOf();
+        expect(slot.start).toBeCloseTo(fromLeft, 1);
+        expect(slot.width).toBeCloseTo(1, 1);
+      };
+      await check();
+      await page.setViewportSize({ width: 320, height: 700 });
+      await check();
+    });
+  }
+});

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { IonIcon } from './ion_icon';
 import { home, mapOutline, personOutline, pricetagOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings, type StringKey } from '../app_strings';
 import { FitBox } from './fit_box';
@@ -79,30 +79,32 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
   const items = appBottomNavItems();
   const n = items.length;
   const barRef = useRef<HTMLElement>(null);
-  const [width, setWidth] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const [dragLeft, setDragLeft] = useState(0);
-  const gesture = useRef<{ pointerId: number; startX: number; dragging: boolean } | null>(null);
+  // The bar's box is read only once a drag starts: the resting pill is placed
+  // in percentages, so that drawing the bar forces no layout of the page.
+  const gesture = useRef<{
+    pointerId: number;
+    startX: number;
+    dragging: boolean;
+    barLeft: number;
+    width: number;
+  } | null>(null);
+  // The raised pill's left edge, and the bar's width it moves in, while a drag lasts.
+  const [drag, setDrag] = useState<{ left: number; width: number } | null>(null);
   const suppressClick = useRef(false);
 
-  useLayoutEffect(() => {
-    const bar = barRef.current;
-    if (!bar) return;
-    setWidth(bar.getBoundingClientRect().width);
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(bar);
-    return () => observer.disconnect();
-  }, []);
-
-  const slot = width > 0 ? width / n : 0;
-  const xOf = (e: PointerEvent) => e.clientX - (barRef.current?.getBoundingClientRect().left ?? 0);
-  const clampLeft = (x: number) => Math.min(Math.max(x - slot / 2, 0), Math.max(width - slot, 0));
+  const slotOf = (width: number) => (width > 0 ? width / n : 0);
+  const clampLeft = (x: number, width: number) =>
+    Math.min(Math.max(x - slotOf(width) / 2, 0), Math.max(width - slotOf(width), 0));
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
-    gesture.current = { pointerId: e.pointerId, startX: e.clientX, dragging: false };
+    gesture.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      dragging: false,
+      barLeft: 0,
+      width: 0,
+    };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
@@ -110,30 +112,34 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
     if (!g || g.pointerId !== e.pointerId) return;
     if (!g.dragging) {
       if (Math.abs(e.clientX - g.startX) < dragSlop) return;
+      const box = barRef.current?.getBoundingClientRect();
       g.dragging = true;
+      g.barLeft = box?.left ?? 0;
+      g.width = box?.width ?? 0;
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      setDragging(true);
     }
-    setDragLeft(clampLeft(xOf(e)));
+    setDrag({ left: clampLeft(e.clientX - g.barLeft, g.width), width: g.width });
   };
 
   const onPointerUp = (e: PointerEvent<HTMLElement>) => {
     const g = gesture.current;
     gesture.current = null;
     if (!g?.dragging || g.pointerId !== e.pointerId) return;
-    const index = indexFromPosition(n, clampLeft(xOf(e)) + slot / 2, width, rtl);
-    setDragging(false);
+    const left = clampLeft(e.clientX - g.barLeft, g.width);
+    const index = indexFromPosition(n, left + slotOf(g.width) / 2, g.width, rtl);
+    setDrag(null);
     suppressClick.current = true;
     onTap(index);
   };
 
   const onPointerCancel = () => {
-    if (gesture.current?.dragging) setDragging(false);
+    if (gesture.current?.dragging) setDrag(null);
     gesture.current = null;
   };
 
-  const highlighted = dragging
-    ? indexFromPosition(n, dragLeft + slot / 2, width, rtl)
+  const dragSlot = drag ? slotOf(drag.width) : 0;
+  const highlighted = drag
+    ? indexFromPosition(n, drag.left + dragSlot / 2, drag.width, rtl)
     : currentIndex;
 
   return (
@@ -152,13 +158,13 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
       <span
         className="app-bottom-nav-pill"
         aria-hidden="true"
-        style={{ left: snapLeftForIndex(currentIndex, n, width, rtl), width: slot }}
+        style={{ left: `${snapLeftForIndex(currentIndex, n, 100, rtl)}%`, width: `${100 / n}%` }}
       />
-      {dragging && (
+      {drag && (
         <span
           className="app-bottom-nav-pill app-bottom-nav-pill-raised"
           aria-hidden="true"
-          style={{ left: dragLeft, width: slot, borderRadius: slot }}
+          style={{ left: drag.left, width: dragSlot, borderRadius: dragSlot }}
         />
       )}
       <div className="app-bottom-nav-row">
