@@ -98,7 +98,8 @@ export async function buildServer(
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(formbody);
   await app.register(multipart, {
-    limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    // A field holds a description of up to 2000 UTF-16 units, three bytes each at most.
+    limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 10, fieldSize: 8192, parts: 12 },
   });
   await app.register(rateLimit, { global: false });
   await app.register(picturesPlugin);

@@ -58,6 +58,9 @@ export async function readMultipart(
         // toBuffer throws a 413 when the part goes past the size limit.
         const bytes = await part.toBuffer();
         if (part.fieldname === fileField && bytes.length > 0) result.file = bytes;
+      } else if (part.valueTruncated || part.fieldnameTruncated) {
+        // A field cut at the size limit would be stored as if whole.
+        throw Object.assign(new Error('form field too long'), { statusCode: 413 });
       } else if (typeof part.value === 'string') {
         result.fields[part.fieldname] = part.value;
       }

@@ -93,6 +93,43 @@ describe('/api/addBug', () => {
   });
 });
 
+describe('/api/addBug with a photo', () => {
+  const withPhoto = (description: string) =>
+    postMultipart(
+      s.app,
+      'addBug',
+      { user_id: uid(), station_id: '3', reason: '2', description },
+      dana,
+      {
+        field: 'photo',
+        bytes: pngBytes,
+      },
+    );
+
+  // "₪" takes three bytes: 2000 of them are a description of the longest allowed length.
+  it.each([
+    ['Hebrew', 'ש'.repeat(2000)],
+    ['three-byte signs', '₪'.repeat(2000)],
+  ])('stores a description of the longest length in %s whole', async (_what, description) => {
+    const res = await withPhoto(description);
+    expect(res.statusCode).toBe(200);
+    const detail = (
+      await post(s.app, 'getBugsById', { id: String(res.json().id), user_id: uid() }, dana)
+    ).json();
+    expect(detail.description).toBe(description);
+  });
+
+  it('refuses a field too long to read whole, and stores nothing', async () => {
+    const res = await withPhoto('₪'.repeat(4000));
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect((await post(s.app, 'getBugs', { tab: 'history', user_id: uid() }, dana)).json()).toEqual(
+      [],
+    );
+    expect(readdirSync(path.join(s.dir, 'bugsimages'))).toEqual([]);
+  });
+});
+
 describe('fault history', () => {
   it("lists the user's reports, newest first, and opens one in full", async () => {
     const first = (await report({ description: 'first' })).json().id;
