@@ -68,7 +68,9 @@ export function useAlive(): {
 } {
   const { id } = usePage();
   const mounted = useRef(false);
-  useEffect(() => {
+  // Set with the layout effects: a page may start its first load in one, and a
+  // read that ends before the passive effects have run must still count.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
