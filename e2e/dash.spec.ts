@@ -471,3 +471,52 @@ test("a returning customer's first answer is asked for while the splash waits, a
   await page.clock.runFor(5000);
   await expect.poll(() => service.calls('dash').length).toBe(2);
 });
+
+test("a first answer asked for ahead is in the dashboard's first frame: no spinner is drawn before it", async ({
+  page,
+  service,
+}) => {
+  service.on('dash', { body: { timer: { play: 1, time: '0:12:00' }, pin: '4821' } });
+  // What each frame that shows the dashboard holds, seen through the browser's
+  // own frame callback: the clock installed below replaces the page's.
+  await page.addInitScript(() => {
+    const w = window as unknown as { dashFrames: string[]; frames: number };
+    const frame = window.requestAnimationFrame.bind(window);
+    w.dashFrames = [];
+    w.frames = 0;
+    const look = () => {
+      w.frames += 1;
+      const dash = document.querySelector('.ion-page[data-route="/dash"]');
+      if (dash) {
+        w.dashFrames.push(
+          dash.querySelector('ion-spinner')
+            ? 'spinner'
+            : (dash.querySelector('.dash-code')?.textContent ?? 'other'),
+        );
+      }
+      frame(look);
+    };
+    frame(look);
+  });
+  await page.clock.install({ time: T0.getTime() - 2000 });
+  await page.clock.pauseAt(T0);
+  await seedStore(page, signedIn);
+  await page.goto('/');
+  // The paused clock holds the splash while the answer comes and is read.
+  await expect.poll(() => service.calls('dash').length).toBe(1);
+  await expect.poll(() => service.inFlight).toBe(0);
+  const framesNow = () => page.evaluate(() => (window as unknown as { frames: number }).frames);
+  const after = (await framesNow()) + 10;
+  await expect.poll(framesNow).toBeGreaterThan(after);
+
+  const dash = topPage(page, '/dash');
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await expect(dash.locator('.dash-code')).toHaveText('4821', { timeout: 400 });
+  }).toPass({ timeout: 20_000, intervals: [0] });
+  const frames = await page.evaluate(
+    () => (window as unknown as { dashFrames: string[] }).dashFrames,
+  );
+  expect(frames[0]).toBe('4821');
+  expect(service.calls('dash')).toHaveLength(1);
+});

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppStrings } from '../app_strings';
 import { AppBottomNav, chooseTab } from '../components/app_bottom_nav';
 import { AppData } from '../components/appdata';
@@ -59,10 +60,31 @@ const lastUseHold = new LastUseHold();
 export function DashScreen() {
   const { alive, onTop } = useAlive();
   const [, setVersion] = useState(0);
-  const redraw = useCallback(() => setVersion((v) => v + 1), []);
   const [sheet, setSheet] = useState<{ content: LastUseContent; open: boolean } | null>(null);
   const [SheetView, setSheetView] = useState<typeof LastUseSheet | null>(null);
-  const [controller] = useState(() => {
+  const [{ controller, redraw, asEffect }] = useState(() => {
+    // The change that replaces the spinner with the page's first data is
+    // drawn before the browser paints again: the first answer, asked for while
+    // the splash waited, is then in the page's first paint instead of one frame
+    // after a spinner. Later changes, and those made while the page's own
+    // effects run (drawn with that commit anyway), take React's usual turn.
+    let inEffect = false;
+    let dataDrawn = false;
+    const redraw = () => {
+      const next = () => setVersion((v) => v + 1);
+      const firstData = !dataDrawn && !controller.drawn.loading;
+      if (firstData) dataDrawn = true;
+      if (firstData && !inEffect) flushSync(next);
+      else next();
+    };
+    const asEffect = (run: () => void) => {
+      inEffect = true;
+      try {
+        run();
+      } finally {
+        inEffect = false;
+      }
+    };
     const page: DashPage = {
       alive,
       onTop,
@@ -82,23 +104,33 @@ export function DashScreen() {
           () => 'failed',
         ),
     };
-    return new DashController(page, platform, service, () => AppStrings.s('guest'), lastUseHold);
+    const controller = new DashController(
+      page,
+      platform,
+      service,
+      () => AppStrings.s('guest'),
+      lastUseHold,
+    );
+    return { controller, redraw, asEffect };
   });
 
   // The first load leaves before the page's first layout and paint, which are
   // long on a slow phone, so that its answer arrives while they run.
   useLayoutEffect(() => {
-    controller.start();
+    asEffect(() => controller.start());
     return () => controller.dispose();
-  }, [controller]);
-  useEffect(() => controller.afterFirstDraw(), [controller]);
+  }, [controller, asEffect]);
+  useEffect(() => asEffect(() => controller.afterFirstDraw()), [controller, asEffect]);
 
   // Shown again after the page above went: draw what changed meanwhile, and
   // the charge that waited for the dashboard to be on top.
   useOnPopNext(() => {
     if (!alive()) return;
-    redraw();
-    controller.cameOnTop();
+    // The page above may be going from within its own effects.
+    asEffect(() => {
+      redraw();
+      controller.cameOnTop();
+    });
   });
 
   // The bar never changes with the page's data: one element, drawn once.
