@@ -617,7 +617,7 @@ test('the map library stays off the dashboard until its first answer is drawn, i
   });
   type Phase = 'start' | 'shown' | 'tab';
   let phase: Phase = 'start';
-  const scripts: { phase: Phase; mapLibre: Promise<boolean> }[] = [];
+  const scripts: { phase: Phase; type: string; mapLibre: Promise<boolean> }[] = [];
   page.on('request', (request) => {
     const type = request.resourceType();
     if (type !== 'script' && type !== 'stylesheet' && type !== 'other') return;
@@ -627,10 +627,14 @@ test('the map library stays off the dashboard until its first answer is drawn, i
       .then((response) => response?.text() ?? '')
       .then((text) => text.includes('maplibregl-ctrl-attrib'))
       .catch(() => false);
-    scripts.push({ phase: at, mapLibre });
+    scripts.push({ phase: at, type, mapLibre });
   });
-  const mapLibreIn = async (at: Phase) => {
-    const found = await Promise.all(scripts.filter((s) => s.phase === at).map((s) => s.mapLibre));
+  // The app's own map stylesheet names MapLibre's classes too: only a script
+  // with them is the library's code.
+  const mapLibreIn = async (at: Phase, type?: 'script') => {
+    const found = await Promise.all(
+      scripts.filter((s) => s.phase === at && (!type || s.type === type)).map((s) => s.mapLibre),
+    );
     return found.filter(Boolean).length;
   };
   await seedStore(page, signedIn);
@@ -643,7 +647,7 @@ test('the map library stays off the dashboard until its first answer is drawn, i
 
   phase = 'shown';
   answer.letGo();
-  await expect.poll(() => mapLibreIn('shown')).toBeGreaterThan(0);
+  await expect.poll(() => mapLibreIn('shown', 'script')).toBeGreaterThan(0);
 
   phase = 'tab';
   await pressTab(page, '/dash', 1);
