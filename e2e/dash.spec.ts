@@ -1,15 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  heldBack,
-  readStore,
-  seedStore,
-  settle,
-  signedIn,
-  test,
-  topPage,
-} from './fixtures';
-import { inTurn, openDash, T0 } from './dash_support';
+import { expect, heldBack, readStore, settle, signedIn, test, topPage } from './fixtures';
+import { inTurn, openDash, startPaused, stepUntil } from './dash_support';
 
 const clock = (dash: Locator) => dash.getByRole('timer');
 
@@ -446,19 +437,15 @@ test("a returning customer's first answer is asked for while the splash waits, a
   service,
 }) => {
   service.on('dash', { body: { timer: { play: 1, time: '0:12:00' }, pin: '4821' } });
-  await page.clock.install({ time: T0.getTime() - 2000 });
-  await page.clock.pauseAt(T0);
-  await seedStore(page, signedIn);
-  await page.goto('/');
+  await startPaused(page);
   // The paused clock holds the splash's 100 ms: the request leaves before the dashboard is there.
   await expect.poll(() => service.calls('dash').length).toBe(1);
   await expect(page.locator('.ion-page[data-route="/dash"]')).toHaveCount(0);
 
   const dash = topPage(page, '/dash');
-  await expect(async () => {
-    await page.clock.runFor(50);
-    await expect(dash.locator('.dash-code')).toHaveText('4821', { timeout: 400 });
-  }).toPass({ timeout: 20_000, intervals: [0] });
+  await stepUntil(page, () =>
+    expect(dash.locator('.dash-code')).toHaveText('4821', { timeout: 400 }),
+  );
   await expect(clock(dash)).toHaveText('00:12:00');
   // The page drew that answer instead of asking again.
   expect(service.calls('dash')).toHaveLength(1);
@@ -498,10 +485,7 @@ test("a first answer asked for ahead is in the dashboard's first frame: no spinn
     };
     frame(look);
   });
-  await page.clock.install({ time: T0.getTime() - 2000 });
-  await page.clock.pauseAt(T0);
-  await seedStore(page, signedIn);
-  await page.goto('/');
+  await startPaused(page);
   // The paused clock holds the splash while the answer comes and is read.
   await expect.poll(() => service.calls('dash').length).toBe(1);
   await expect.poll(() => service.inFlight).toBe(0);
@@ -510,10 +494,9 @@ test("a first answer asked for ahead is in the dashboard's first frame: no spinn
   await expect.poll(framesNow).toBeGreaterThan(after);
 
   const dash = topPage(page, '/dash');
-  await expect(async () => {
-    await page.clock.runFor(50);
-    await expect(dash.locator('.dash-code')).toHaveText('4821', { timeout: 400 });
-  }).toPass({ timeout: 20_000, intervals: [0] });
+  await stepUntil(page, () =>
+    expect(dash.locator('.dash-code')).toHaveText('4821', { timeout: 400 }),
+  );
   const frames = await page.evaluate(
     () => (window as unknown as { dashFrames: string[] }).dashFrames,
   );

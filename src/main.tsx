@@ -177,24 +177,17 @@ function openTestStack(): boolean {
 }
 
 function SplashScreen() {
-  const { inStack } = useAlive();
-  // The wait starts as the splash is put on screen, not after its first paint;
-  // it is shown from then until this effect is undone.
+  const { alive } = useAlive();
+  // The wait starts as the splash is put on screen, not after its first paint.
   useLayoutEffect(() => {
-    let mounted = true;
-    const shown = () => mounted && inStack();
-    if (!openTestStack()) {
-      void checkSession(shown).then(async (first) => {
-        if (!first) return;
-        // A chunk that failed to load is fetched again by the page itself.
-        await firstPageReady(first.route);
-        if (shown()) navigatorKey.replace(first.route, first.args);
-      });
-    }
-    return () => {
-      mounted = false;
-    };
-  }, [inStack]);
+    if (openTestStack()) return;
+    void checkSession(alive).then(async (first) => {
+      if (!first) return;
+      // A chunk that failed to load is fetched again by the page itself.
+      await firstPageReady(first.route);
+      if (alive()) navigatorKey.replace(first.route, first.args);
+    });
+  }, [alive]);
   return <PageLoading />;
 }
 

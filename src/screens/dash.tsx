@@ -62,28 +62,20 @@ export function DashScreen() {
   const [, setVersion] = useState(0);
   const [sheet, setSheet] = useState<{ content: LastUseContent; open: boolean } | null>(null);
   const [SheetView, setSheetView] = useState<typeof LastUseSheet | null>(null);
-  const [{ controller, redraw, asEffect }] = useState(() => {
+  const [{ controller, redraw, start }] = useState(() => {
     // The change that replaces the spinner with the page's first data is
     // drawn before the browser paints again: the first answer, asked for while
     // the splash waited, is then in the page's first paint instead of one frame
-    // after a spinner. Later changes, and those made while the page's own
-    // effects run (drawn with that commit anyway), take React's usual turn.
-    let inEffect = false;
+    // after a spinner. Later changes, and those made while the page starts
+    // (drawn with that commit anyway), take React's usual turn.
+    let starting = false;
     let dataDrawn = false;
     const redraw = () => {
       const next = () => setVersion((v) => v + 1);
       const firstData = !dataDrawn && !controller.drawn.loading;
       if (firstData) dataDrawn = true;
-      if (firstData && !inEffect) flushSync(next);
+      if (firstData && !starting) flushSync(next);
       else next();
-    };
-    const asEffect = (run: () => void) => {
-      inEffect = true;
-      try {
-        run();
-      } finally {
-        inEffect = false;
-      }
     };
     const page: DashPage = {
       alive,
@@ -111,26 +103,31 @@ export function DashScreen() {
       () => AppStrings.s('guest'),
       lastUseHold,
     );
-    return { controller, redraw, asEffect };
+    const start = () => {
+      starting = true;
+      try {
+        controller.start();
+      } finally {
+        starting = false;
+      }
+    };
+    return { controller, redraw, start };
   });
 
   // The first load leaves before the page's first layout and paint, which are
   // long on a slow phone, so that its answer arrives while they run.
   useLayoutEffect(() => {
-    asEffect(() => controller.start());
+    start();
     return () => controller.dispose();
-  }, [controller, asEffect]);
-  useEffect(() => asEffect(() => controller.afterFirstDraw()), [controller, asEffect]);
+  }, [controller, start]);
+  useEffect(() => controller.afterFirstDraw(), [controller]);
 
   // Shown again after the page above went: draw what changed meanwhile, and
   // the charge that waited for the dashboard to be on top.
   useOnPopNext(() => {
     if (!alive()) return;
-    // The page above may be going from within its own effects.
-    asEffect(() => {
-      redraw();
-      controller.cameOnTop();
-    });
+    redraw();
+    controller.cameOnTop();
   });
 
   // The bar never changes with the page's data: one element, drawn once.
