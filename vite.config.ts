@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appCsp, contentFrameHtml } from './csp.ts';
@@ -87,8 +88,74 @@ function securityPolicy(mode: string): Plugin {
   };
 }
 
+/** V8's hint that every function of the file runs at start. */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
+/** The pages that the splash may open first (`firstPageCode` in src/main.tsx). */
+export const firstPageModules = [
+  'src/screens/help_screen.tsx',
+  'src/screens/start_screen.tsx',
+  'src/screens/login.tsx',
+  'src/screens/dash.tsx',
+];
+
+/**
+ * Below this, a file of the start compiles on demand in well under a
+ * millisecond, and the hint would cost the start path more bytes than time.
+ */
+export const eagerCompileMinBytes = 8 * 1024;
+
+/**
+ * Nearly all of the code that a start runs before its first page is drawn is
+ * called then: with the hint, V8 compiles each of those files on a background
+ * thread while it loads, instead of each function on the main thread when it
+ * is first called. The hint must lead the file, so it goes in last, and the
+ * file's source map moves down by the one line.
+ */
+function startCompiledEagerly(): Plugin {
+  const firstPages = firstPageModules.map((file) => resolve(import.meta.dirname, file));
+  return {
+    name: 'velonest-start-compiled-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const onStart = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (onStart.has(fileName) || chunk?.type !== 'chunk') return;
+          onStart.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        const found = new Set<string>();
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const page = firstPages.includes(chunk.facadeModuleId ?? '');
+          if (page) found.add(chunk.facadeModuleId ?? '');
+          if (chunk.isEntry || page) add(chunk.fileName);
+        }
+        const missing = firstPageModules.filter((_, i) => !found.has(firstPages[i] ?? ''));
+        if (missing.length) this.error(`no chunk of its own for ${missing.join(', ')}`);
+        for (const fileName of onStart) {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || Buffer.byteLength(chunk.code) < eagerCompileMinBytes)
+            continue;
+          chunk.code = `${eagerCompileHint}\n${chunk.code}`;
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicPureMemo(), securityPolicy(mode)],
+  plugins: [react(), ionicPureMemo(), securityPolicy(mode), startCompiledEagerly()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   worker: { format: 'es' },

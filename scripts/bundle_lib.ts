@@ -72,7 +72,7 @@ export async function buildApp(outDir: string, mode = 'production'): Promise<App
     root,
     mode,
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: 'hidden' },
   }).finally(() => {
     if (nodeEnv === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = nodeEnv;

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type AppBuild } from '../../scripts/bundle_lib.ts';
-import { markIonicMemoPure } from '../../vite.config.ts';
+import {
+  eagerCompileHint,
+  eagerCompileMinBytes,
+  firstPageModules,
+  markIonicMemoPure,
+} from '../../vite.config.ts';
 
 const kb = 1024;
 /** What a page may fetch before it shows, gzipped. */
@@ -55,6 +60,33 @@ describe('production bundle', () => {
     expect(found).toEqual([]);
     // And it is in the build at all, so that the check above can see it.
     expect([...app.modules.values()].flat().some((id) => module.test(id))).toBe(true);
+  });
+});
+
+describe("V8's eager-compile hint", () => {
+  it('leads each large file that a first page needs and no other, and moves its source map down', async () => {
+    const read = (file: string) => readFile(join(app.outDir, file), 'utf8');
+    const onStart = new Set(firstPageModules.flatMap((page) => app.scriptsFor(page)));
+    const led: string[] = [];
+    const expected: string[] = [];
+    for (const file of app.modules.keys()) {
+      const code = await read(file);
+      const hinted = code.startsWith(`${eagerCompileHint}\n`);
+      if (hinted) led.push(file);
+      const bytes = Buffer.byteLength(code) - (hinted ? eagerCompileHint.length + 1 : 0);
+      if (onStart.has(file) && bytes >= eagerCompileMinBytes) expected.push(file);
+    }
+    expect(led.sort()).toEqual(expected.sort());
+    // The entry and the dashboard's own code at least.
+    for (const page of ['index.html', 'src/screens/dash.tsx'])
+      expect(led).toContain(app.manifest[page]?.file);
+
+    // One group of mappings per line of code.
+    for (const file of led) {
+      const lines = (await read(file)).trimEnd().split('\n');
+      const map = JSON.parse(await read(`${file}.map`)) as { mappings: string };
+      expect(map.mappings.split(';'), file).toHaveLength(lines.length);
+    }
   });
 });
 
