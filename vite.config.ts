@@ -113,11 +113,17 @@ export const eagerCompileMinBytes = 8 * 1024;
  * file's source map moves down by the one line.
  */
 function startCompiledEagerly(): Plugin {
-  const firstPages = firstPageModules.map((file) => resolve(import.meta.dirname, file));
+  // The bench's pages build with this configuration too, from roots of their
+  // own: there, only the entry is hinted.
+  let firstPages: string[] = [];
   return {
     name: 'velonest-start-compiled-eagerly',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      const appBuild = resolve(config.root) === resolve(import.meta.dirname);
+      firstPages = appBuild ? firstPageModules.map((file) => resolve(config.root, file)) : [];
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
@@ -135,7 +141,7 @@ function startCompiledEagerly(): Plugin {
           if (page) found.add(chunk.facadeModuleId ?? '');
           if (chunk.isEntry || page) add(chunk.fileName);
         }
-        const missing = firstPageModules.filter((_, i) => !found.has(firstPages[i] ?? ''));
+        const missing = firstPages.filter((page) => !found.has(page));
         if (missing.length) this.error(`no chunk of its own for ${missing.join(', ')}`);
         for (const fileName of onStart) {
           const chunk = bundle[fileName];
