@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../components/json_read';
 import { stationsFrom, type StationRecord } from '../components/stations';
+import { twoDigits } from '../components/two_digits';
 import type { UpdateState } from '../platform/app_update';
 
 /** The play flag: true, 1, or a text that trims to "1" or (any case) "true". */
@@ -19,10 +20,6 @@ export function isPlayActive(v: unknown): boolean {
   const text = trimmedText(v);
   if (text === null) return false;
   return text === '1' || text.toLowerCase() === 'true';
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** Seconds as hh:mm:ss; hours are not limited. */

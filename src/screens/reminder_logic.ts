@@ -8,6 +8,7 @@ import {
   storedReminderText,
   type StoredReminder,
 } from '../components/reminder_store';
+import { twoDigits } from '../components/two_digits';
 import type { NotificationPermission, Notifier } from '../platform/notifications';
 import { parseTimerText } from './dash_logic';
 export { parkingStationOf } from './dash_logic';
@@ -71,10 +72,9 @@ export function parseLocalDateTime(text: string): number | null {
 /** A local moment as a `datetime-local` value, to the minute. */
 export function localDateTimeText(ms: number): string {
   const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
   return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
-    `T${two(d.getHours())}:${two(d.getMinutes())}`
+    `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}` +
+    `T${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`
   );
 }
 

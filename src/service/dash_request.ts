@@ -6,10 +6,9 @@
 import { AppData } from '../components/appdata';
 import { connection } from '../components/connection';
 import { KeptFaceStore } from '../components/kept_face';
+import { twoDigits } from '../components/two_digits';
 import { callAhead, type Session } from './call';
 import { form } from './endpoint_kit';
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The phone's local time as the service reads it: 2024-3-5 9:07:03. */
 export function formatDateCur(d: Date): string {
