@@ -100,17 +100,18 @@ export const firstPageModules = [
 ];
 
 /**
- * Below this, a file of the start compiles on demand in well under a
- * millisecond, and the hint would cost the start path more bytes than time.
+ * Smaller files hold too little code for the hint to show, and each file
+ * pays for its own copy of it in gzipped bytes on the start path.
  */
 export const eagerCompileMinBytes = 8 * 1024;
 
 /**
  * Nearly all of the code that a start runs before its first page is drawn is
- * called then: with the hint, V8 compiles each of those files on a background
- * thread while it loads, instead of each function on the main thread when it
- * is first called. The hint must lead the file, so it goes in last, and the
- * file's source map moves down by the one line.
+ * called then: with the hint, V8 (Chromium, Android's WebView) compiles each
+ * of those files on a background thread while it loads, instead of each
+ * function on the main thread when it is first called; other engines read a
+ * comment. The hint must lead the file, so it goes in last, and the file's
+ * source map moves down by the one line.
  */
 function startCompiledEagerly(): Plugin {
   // The bench's pages build with this configuration too, from roots of their
