@@ -92,7 +92,7 @@ function securityPolicy(mode: string): Plugin {
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 /** The pages that the splash may open first (`firstPageCode` in src/main.tsx). */
-export const firstPageModules = [
+const firstPageModules = [
   'src/screens/help_screen.tsx',
   'src/screens/start_screen.tsx',
   'src/screens/login.tsx',
@@ -100,54 +100,43 @@ export const firstPageModules = [
 ];
 
 /**
- * Smaller files hold too little code for the hint to show, and each file
- * pays for its own copy of it in gzipped bytes on the start path.
+ * The modules whose chunks get the hint besides the entry: the first pages'
+ * own code, and Ionic's icon element, which every main page draws at once.
+ * Measured by coverage before a first page is drawn, about 45 % of the
+ * entry's functions run, 40 to 65 % of a page's own and 75 % of the icon's.
+ * The chunks of Ionic's form controls, which sign-in brings, run 5 to 25 % of
+ * theirs: compiled ahead they would cost memory for little.
  */
-export const eagerCompileMinBytes = 8 * 1024;
+export const eagerCompileModules = [...firstPageModules, 'src/components/ion_icon.ts'];
 
 /**
- * Nearly all of the code that a start runs before its first page is drawn is
- * called then: with the hint, V8 (Chromium, Android's WebView) compiles each
- * of those files on a background thread while it loads, instead of each
- * function on the main thread when it is first called; other engines read a
- * comment. The hint must lead the file, so it goes in last, and the file's
- * source map moves down by the one line.
+ * With the hint, V8 (Chromium, Android's WebView) compiles each function of a
+ * file on a background thread while the file loads, instead of on the main
+ * thread when the function is first called; other engines read a comment.
+ * The hint must lead the file, so it goes in last, and the file's source map
+ * moves down by the one line.
  */
 function startCompiledEagerly(): Plugin {
   // The bench's pages build with this configuration too, from roots of their
   // own: there, only the entry is hinted.
-  let firstPages: string[] = [];
+  let eager: string[] = [];
   return {
     name: 'velonest-start-compiled-eagerly',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       const appBuild = resolve(config.root) === resolve(import.meta.dirname);
-      firstPages = appBuild ? firstPageModules.map((file) => resolve(config.root, file)) : [];
+      eager = appBuild ? eagerCompileModules.map((file) => resolve(config.root, file)) : [];
     },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const onStart = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (onStart.has(fileName) || chunk?.type !== 'chunk') return;
-          onStart.add(fileName);
-          chunk.imports.forEach(add);
-        };
         const found = new Set<string>();
-        for (const chunk of Object.values(bundle)) {
+        for (const [fileName, chunk] of Object.entries(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          const page = firstPages.includes(chunk.facadeModuleId ?? '');
-          if (page) found.add(chunk.facadeModuleId ?? '');
-          if (chunk.isEntry || page) add(chunk.fileName);
-        }
-        const missing = firstPages.filter((page) => !found.has(page));
-        if (missing.length) this.error(`no chunk of its own for ${missing.join(', ')}`);
-        for (const fileName of onStart) {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || Buffer.byteLength(chunk.code) < eagerCompileMinBytes)
-            continue;
+          const named = eager.filter((id) => chunk.moduleIds.includes(id));
+          named.forEach((id) => found.add(id));
+          if (!chunk.isEntry && named.length === 0) continue;
           chunk.code = `${eagerCompileHint}\n${chunk.code}`;
           const map = bundle[`${fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
@@ -156,6 +145,8 @@ function startCompiledEagerly(): Plugin {
             map.source = JSON.stringify(parsed);
           }
         }
+        const missing = eager.filter((id) => !found.has(id));
+        if (missing.length) this.error(`no chunk holds ${missing.join(', ')}`);
       },
     },
   };

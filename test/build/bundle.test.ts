@@ -1,14 +1,9 @@
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type AppBuild } from '../../scripts/bundle_lib.ts';
-import {
-  eagerCompileHint,
-  eagerCompileMinBytes,
-  firstPageModules,
-  markIonicMemoPure,
-} from '../../vite.config.ts';
+import { eagerCompileHint, eagerCompileModules, markIonicMemoPure } from '../../vite.config.ts';
 
 const kb = 1024;
 /** What a page may fetch before it shows, gzipped. */
@@ -64,22 +59,26 @@ describe('production bundle', () => {
 });
 
 describe("V8's eager-compile hint", () => {
-  it('leads each large file that a first page needs and no other, and moves its source map down', async () => {
+  it('leads the entry and the chunks of the first pages and the icon, no other, and moves their source maps down', async () => {
     const read = (file: string) => readFile(join(app.outDir, file), 'utf8');
-    const onStart = new Set(firstPageModules.flatMap((page) => app.scriptsFor(page)));
+    const entry = app.manifest['index.html']?.file;
+    const eager = eagerCompileModules.map((file) => resolve(file));
+    const holding = (module: string) =>
+      [...app.modules].filter(([, ids]) => ids.includes(resolve(module))).map(([file]) => file);
     const led: string[] = [];
-    const expected: string[] = [];
-    for (const file of app.modules.keys()) {
-      const code = await read(file);
-      const hinted = code.startsWith(`${eagerCompileHint}\n`);
-      if (hinted) led.push(file);
-      const bytes = Buffer.byteLength(code) - (hinted ? eagerCompileHint.length + 1 : 0);
-      if (onStart.has(file) && bytes >= eagerCompileMinBytes) expected.push(file);
-    }
+    for (const file of app.modules.keys())
+      if ((await read(file)).startsWith(`${eagerCompileHint}\n`)) led.push(file);
+
+    const expected = [...app.modules]
+      .filter(([file, ids]) => file === entry || ids.some((id) => eager.includes(id)))
+      .map(([file]) => file);
     expect(led.sort()).toEqual(expected.sort());
-    // The entry and the dashboard's own code at least.
-    for (const page of ['index.html', 'src/screens/dash.tsx'])
-      expect(led).toContain(app.manifest[page]?.file);
+    expect(led).toEqual(expect.arrayContaining([entry, ...holding('src/screens/dash.tsx')]));
+    expect(led).toEqual(expect.arrayContaining(holding('src/components/ion_icon.ts')));
+    // Sign-in's form controls run only a small part of their code at start.
+    const forms = holding('src/components/ionic_forms.ts');
+    expect(forms).not.toHaveLength(0);
+    for (const file of forms) expect(led).not.toContain(file);
 
     // One group of mappings per line of code.
     for (const file of led) {
