@@ -101,6 +101,18 @@ const leaveKeyframes: Keyframe[] = [
   { transform: 'translateY(40px)', opacity: 0 },
 ];
 
+/** Runs `run` once the next frame is drawn; returns what cancels it. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function reducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -151,12 +163,17 @@ function PageView({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !active) return;
-    const now = document.activeElement;
-    if (!(now && el.contains(now)) && !now?.closest(focusHoldingOverlays)) {
+    // Focusing lays the page out; after its first frame that layout is already
+    // done, where during the build it would be done twice.
+    const cancel = afterNextFrame(() => {
+      const now = document.activeElement;
+      if (now && el.contains(now)) return;
+      if (now?.closest(focusHoldingOverlays)) return;
       const back = lastFocus.current;
       (back?.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
-    }
+    });
     return () => {
+      cancel();
       const had = document.activeElement;
       lastFocus.current = had instanceof HTMLElement && el.contains(had) ? had : null;
     };
