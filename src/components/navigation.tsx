@@ -162,7 +162,9 @@ function PageView({
   const lastFocus = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !active) return;
+    // The splash is gone in a moment: a screen reader starts with the page
+    // after it, and removing it leaves no focused element to move.
+    if (!el || !active || entry.route === '/splash') return;
     // Focusing lays the page out; after its first frame that layout is already
     // done, where during the build it would be done twice.
     const cancel = afterNextFrame(() => {
@@ -177,7 +179,7 @@ function PageView({
       const had = document.activeElement;
       lastFocus.current = had instanceof HTMLElement && el.contains(had) ? had : null;
     };
-  }, [active]);
+  }, [active, entry.route]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !animation) return;
