@@ -1321,6 +1321,36 @@ test('pages below the top are hidden from the screen reader and out of the Tab o
   expect([...seen].sort()).toEqual([texts.en.a11y_account, texts.en.a11y_back].sort());
 });
 
+for (const { name, seed, first } of [
+  { name: 'a first start', seed: {}, first: '/help' },
+  { name: 'a returning customer', seed: signedIn, first: '/dash' },
+] as const) {
+  test(`${name}: the first page takes the focus, and the splash before it never has it`, async ({
+    page,
+    service,
+  }) => {
+    service.on('dash', { body: { play: 0 } });
+    await seedStore(page, { ...seed, lang: 'en' });
+    await page.addInitScript(() => {
+      const w = window as unknown as { focusedRoutes: string[] };
+      w.focusedRoutes = [];
+      document.addEventListener('focusin', (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        w.focusedRoutes.push(target?.closest('[data-route]')?.getAttribute('data-route') ?? '');
+      });
+    });
+    await page.goto('/');
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { focusedRoutes: string[] }).focusedRoutes),
+      )
+      .toEqual([first]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-route'))).toBe(
+      first,
+    );
+  });
+}
+
 test('a page opened on top takes the focus; back gives it again to the control that opened it', async ({
   page,
   service,
