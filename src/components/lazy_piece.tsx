@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { inNextTask } from './later';
 
 /**
  * A piece of a page whose code loads when it is first drawn, so that it stays
@@ -31,8 +32,11 @@ export function lazyPiece<P extends object>(
         return;
       }
       listeners.add(listener);
-      void start();
+      // Asked for after the task that drew the page: the requests and their
+      // preload links stay out of the page's first paint.
+      const cancel = loading ? undefined : inNextTask(() => void start());
       return () => {
+        cancel?.();
         listeners.delete(listener);
       };
     }, []);

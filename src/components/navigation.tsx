@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { onSystemBack } from '../platform/back_button';
 import { Navigator, type StackEntry, type StackSnapshot } from './navigator';
+import { afterNextFrame } from './later';
 import type { ArgsOf, ResultOf, RouteName } from './routes';
 
 /** The app's one route stack; code without a page of its own navigates through it. */
@@ -100,18 +101,6 @@ const leaveKeyframes: Keyframe[] = [
   { transform: 'translateY(0)', opacity: 1 },
   { transform: 'translateY(40px)', opacity: 0 },
 ];
-
-/** Runs `run` once the next frame is drawn; returns what cancels it. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 function reducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;

@@ -7,6 +7,7 @@ import { connection } from '../components/connection';
 import { KeptFaceStore } from '../components/kept_face';
 import { useAlive, useOnPopNext } from '../components/navigation';
 import { lazyPiece } from '../components/lazy_piece';
+import { afterNextFrame, inNextTask } from '../components/later';
 import { PageFrame } from '../components/page_frame';
 import { fetchCodeAhead, whenIdle } from '../components/route_code';
 import { dash, getLastNotViewYet } from '../service/dash_endpoints';
@@ -40,9 +41,9 @@ const platform = {
   appUpdate,
   store: AppData,
   now: () => new Date(),
-  // The reminder's code, and the refresher's below, load after the first answer, off the start path.
+  // The reminder's code loads in a task after the answer's, off the start path.
   onAnswer: (read: DashAnswer) =>
-    void import('./reminder_control').then((m) => m.noteDashAnswer(read)),
+    void inNextTask(() => void import('./reminder_control').then((m) => m.noteDashAnswer(read))),
   connection,
   keptFace: KeptFaceStore,
 };
@@ -120,7 +121,7 @@ export function DashScreen() {
     start();
     return () => controller.dispose();
   }, [controller, start]);
-  useEffect(() => controller.afterFirstDraw(), [controller]);
+  useEffect(() => afterNextFrame(() => controller.afterFirstDraw()), [controller]);
 
   // Shown again after the page above went: draw what changed meanwhile, and
   // the charge that waited for the dashboard to be on top.
