@@ -161,6 +161,10 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      // Imported constants are written where they are used. Ionic's icons are
+      // constants of one module, which would otherwise put every icon of the
+      // app into the chunk of the first page that draws one.
+      optimization: { inlineConst: { mode: 'all' } },
       treeshake: {
         // Ionic does not declare itself free of side effects, so without this
         // every Ionic component ends up in the first chunk.
