@@ -21,6 +21,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
+import { openAndAwait } from './bench_page.ts';
 import { filesOf, gzipSize, staticClosure, type Manifest } from './bundle_lib.ts';
 
 const { values } = parseArgs({
@@ -89,6 +90,8 @@ const addressOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? ''
 
 interface ColdStart {
   ms: number;
+  /** When the splash page's first frame was drawn, if it had one. */
+  splashMs: number | null;
   scripts: string[];
   /** The scripts and style sheets asked for before it. */
   code: string[];
@@ -171,26 +174,34 @@ async function coldStart(
     if (type === 'script' || type === 'stylesheet') code.push(path);
   });
   await page.addInitScript((selector) => {
-    const w = window as unknown as { __firstContent?: number };
-    const check = () => {
-      if (w.__firstContent !== undefined || !document.querySelector(selector)) return false;
-      requestAnimationFrame(() => {
-        w.__firstContent ??= performance.now();
-      });
-      return true;
-    };
-    new MutationObserver((_records, observer) => {
-      if (check()) observer.disconnect();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
+    const w = window as unknown as { __firstContent?: Promise<[number, number | null]> };
+    // The first frame drawn with `selector` in the page, and the splash's.
+    let splashMs: number | null = null;
+    let splashSeen = false;
+    let seen = false;
+    w.__firstContent = new Promise((resolve) => {
+      const check = () => {
+        if (!splashSeen && document.querySelector('.ion-page[data-route="/splash"]')) {
+          splashSeen = true;
+          requestAnimationFrame(() => {
+            splashMs = performance.now();
+          });
+        }
+        if (seen || !document.querySelector(selector)) return false;
+        seen = true;
+        requestAnimationFrame(() => resolve([performance.now(), splashMs]));
+        return true;
+      };
+      new MutationObserver((_records, observer) => {
+        if (check()) observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
   }, contentSelector);
-  await page.goto(url);
-  const ms = await page.waitForFunction(
-    () => (window as unknown as { __firstContent?: number }).__firstContent,
-    undefined,
-    { timeout: 60_000 },
-  );
+  const [value, splashMs] = (await openAndAwait(page, cdp, url, '__firstContent')) as [
+    number,
+    number | null,
+  ];
   shown = true;
-  const value = Number(await ms.jsonValue());
   const answerMs = await page.evaluate(() => {
     const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
       (e) => e.name.includes('/api/dash'),
@@ -198,7 +209,7 @@ async function coldStart(
     return answer ? answer.responseEnd - answer.startTime : null;
   });
   await context.close();
-  return { ms: value, scripts, code, answerMs };
+  return { ms: value, splashMs, scripts, code, answerMs };
 }
 
 /** Each file of the build by how deep its chain of requests from the page is. */
@@ -276,6 +287,12 @@ async function main(): Promise<void> {
     const answerMs = median(onlineRuns.map((r) => r.answerMs ?? 0));
     // The first answer may take the blank page's start and the service's own time, plus a tenth.
     const firstAnswerLimitMs = (blankMs + answerMs) * 1.1;
+    // A returning start draws the splash and waits 100 ms before it builds the
+    // dashboard: the least it can take, whatever the dashboard costs.
+    const splashFloorMs =
+      median(
+        [...onlineRuns, ...keptRuns].flatMap((r) => (r.splashMs === null ? [] : [r.splashMs])),
+      ) + splashWaitMs;
 
     const js = await gzippedJs(appDir);
     const manifest = JSON.parse(
@@ -357,6 +374,8 @@ async function main(): Promise<void> {
           requestChainDepth: maxRounds(keptRuns),
           deepestRequest: deepestOf(keptRuns),
         },
+        splashDrawnThenItsWaitMs: Math.round(splashFloorMs),
+        splashFloorRatio: ratio(splashFloorMs),
       },
       jsGzipKb: {
         helpStartPath: helpStartKb,
@@ -427,6 +446,12 @@ async function main(): Promise<void> {
         `${Math.round(onlineMs)} ms; (${Math.round(blankMs)} + ${answerMs.toFixed(1)}) × 1.1 = ${Math.round(firstAnswerLimitMs)} ms`,
         '≤ limit',
         onlineMs <= firstAnswerLimitMs,
+      ),
+      line(
+        '  their floor: the splash drawn, then its wait',
+        `${Math.round(splashFloorMs - splashWaitMs)} + ${splashWaitMs} ms = ${ratio(splashFloorMs)}`,
+        '',
+        null,
       ),
       line('JS before the help slides', `${helpStartKb} KB gzipped`, '≤ 130', helpStartKb <= 130),
       line('JS before the dashboard', `${dashStartKb} KB gzipped`, '≤ 150', dashStartKb <= 150),

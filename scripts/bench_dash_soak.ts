@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
+import { openAndAwait } from './bench_page.ts';
 import {
   freePort,
   israeliIdNumber,
@@ -269,24 +270,18 @@ async function timeToFirstData(
   appUrl: string,
   session: Session,
 ): Promise<number> {
-  const { context, page } = await newPage(browser, appUrl, session);
+  const { context, page, cdp } = await newPage(browser, appUrl, session);
   await page.addInitScript(() => {
-    const w = window as unknown as { firstData?: number };
-    const seen = () => {
-      if (w.firstData === undefined && document.querySelector('.dash-content'))
-        w.firstData = performance.now();
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    const w = window as unknown as { firstData?: Promise<number> };
+    w.firstData = new Promise((resolve) => {
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('.dash-content')) return;
+        observer.disconnect();
+        resolve(performance.now());
+      }).observe(document, { childList: true, subtree: true });
+    });
   });
-  await page.goto(appUrl);
-  await page.waitForFunction(
-    () => (window as unknown as { firstData?: number }).firstData !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { firstData: number }).firstData);
+  const ms = Number(await openAndAwait(page, cdp, appUrl, 'firstData'));
   await context.close();
   return ms;
 }

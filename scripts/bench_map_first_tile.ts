@@ -17,10 +17,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 import { checkeredTile } from '../e2e/map_tiles.ts';
+import { awaitInPage, openAndAwait } from './bench_page.ts';
 import { filesOf, gzipSize, staticClosure, type Manifest } from './bundle_lib.ts';
 import { serviceBase, tileServer } from './test_ports.ts';
 
@@ -69,9 +76,10 @@ const stations = [
   { id: 3, name: 'University', lat: 32.1036, lng: 34.8047, free: 7, value: 30 },
 ];
 
-async function throttled(context: BrowserContext, page: Page): Promise<void> {
+async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return cdp;
 }
 
 async function serveTiles(page: Page): Promise<void> {
@@ -129,7 +137,7 @@ async function appRun(
     });
   });
   await serveTiles(page);
-  await throttled(context, page);
+  const cdp = await throttled(context, page);
   const requested: { file: string; at: number }[] = [];
   const started = Date.now();
   page.on('request', (request) => {
@@ -137,6 +145,25 @@ async function appRun(
     if (mapOnly.has(file)) requested.push({ file, at: Date.now() - started });
   });
 
+  // The press and the first drawn tiles, as the page saw them.
+  await page.addInitScript((markName) => {
+    const w = window as unknown as { __pressAt?: number; __tiles?: Promise<number> };
+    addEventListener(
+      'click',
+      (event) => {
+        w.__pressAt ??= event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    w.__tiles = new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const tiles = list.getEntriesByName(markName)[0];
+        if (!tiles) return;
+        observer.disconnect();
+        resolve(tiles.startTime);
+      }).observe({ type: 'mark' });
+    });
+  }, firstTileMark);
   await page.goto(baseUrl);
   const dash = page.locator('.ion-page[data-route="/dash"]:not(.ion-page-hidden)');
   const mapTab = dash.getByRole('navigation').getByRole('button', { name: 'Map', exact: true });
@@ -146,19 +173,15 @@ async function appRun(
   // that, or after ten seconds without it.
   for (let i = 0; i < 100 && requested.length < mapOnly.size; i++) await page.waitForTimeout(100);
   await page.waitForLoadState('networkidle');
-  const t0 = await page.evaluate(() => performance.now());
   const tabAt = Date.now() - started;
   await mapTab.click();
-  await page
-    .locator('.map-view[data-loaded="true"]')
-    .waitFor({ state: 'attached', timeout: 60_000 });
-  const mark = await page.evaluate(
-    (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
-    firstTileMark,
+  // Awaited in the page itself: a Playwright wait would poll it on every frame.
+  const ms = Number(
+    await awaitInPage(cdp, 'window.__tiles.then((tiles) => tiles - window.__pressAt)'),
   );
   await context.close();
   return {
-    ms: mark - t0,
+    ms,
     mapFiles: requested.map(({ file, at }) => ({
       file,
       fromShown: at - shownAt,
@@ -172,19 +195,20 @@ async function bareRun(browser: Browser, baseUrl: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await serveTiles(page);
-  await throttled(context, page);
-  await page.goto(baseUrl);
-  const net = await page.waitForFunction(
-    () => {
-      const tiles = performance.getEntriesByName('bare-map-first-tile')[0];
-      const nav = performance.getEntriesByType('navigation')[0] as
-        PerformanceNavigationTiming | undefined;
-      return tiles && nav ? tiles.startTime - nav.responseEnd : null;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  const ms = Number(await net.jsonValue());
+  const cdp = await throttled(context, page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tiles?: Promise<number> };
+    w.__tiles = new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const tiles = list.getEntriesByName('bare-map-first-tile')[0];
+        if (!tiles) return;
+        observer.disconnect();
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        resolve(tiles.startTime - nav.responseEnd);
+      }).observe({ type: 'mark' });
+    });
+  });
+  const ms = Number(await openAndAwait(page, cdp, baseUrl, '__tiles'));
   await context.close();
   return ms;
 }
