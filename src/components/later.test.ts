@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inNextTask } from './later';
 
 /** Resolves in a task queued after everything `inNextTask` queued before it. */
@@ -23,37 +23,5 @@ describe('inNextTask', () => {
     expect(ran).toEqual([]);
     await nextTask();
     expect(ran).toEqual(['a', 'b']);
-  });
-
-  it('runs the rest when one throws, and throws its error again outside the batch', async () => {
-    const ran: string[] = [];
-    const rethrown: (() => void)[] = [];
-    const later = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((callback) => {
-      rethrown.push(callback);
-    });
-    try {
-      inNextTask(() => {
-        throw new Error('broken');
-      });
-      inNextTask(() => ran.push('after'));
-      await nextTask();
-    } finally {
-      later.mockRestore();
-    }
-    expect(ran).toEqual(['after']);
-    expect(rethrown).toHaveLength(1);
-    expect(() => rethrown[0]?.()).toThrow('broken');
-  });
-
-  it('keeps work asked for while a batch runs', async () => {
-    const ran: string[] = [];
-    inNextTask(() => {
-      ran.push('first');
-      inNextTask(() => ran.push('second'));
-      ran.push('end of first');
-    });
-    await nextTask();
-    await nextTask();
-    expect(ran).toEqual(['first', 'end of first', 'second']);
   });
 });

@@ -12,9 +12,6 @@ export function afterNextFrame(run: () => void): () => void {
   };
 }
 
-const waiting: (() => void)[] = [];
-let channel: MessageChannel | undefined;
-
 /**
  * Runs `run` in a task after the current one; returns what cancels it. React
  * runs the effects of a synchronous commit in the commit's own task, before
@@ -23,25 +20,12 @@ let channel: MessageChannel | undefined;
  */
 export function inNextTask(run: () => void): () => void {
   let live = true;
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      for (const next of waiting.splice(0)) {
-        try {
-          next();
-        } catch (error) {
-          // The others still run; the error still reaches the page's handlers.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    };
-  }
-  waiting.push(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
     if (live) run();
-  });
-  if (waiting.length === 1) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
   return () => {
     live = false;
   };
