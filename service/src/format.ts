@@ -28,6 +28,11 @@ export function formatDateTime(ms: number, timeZone: string): string {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** A card's expiry as "MM/YY", as the payments page shows it. */
+export function formatExpiry(month: number, year: number): string {
+  return `${pad2(month)}/${pad2(year % 100)}`;
+}
+
 /** Elapsed time as hours:minutes:seconds, hours at least two digits and unbounded. */
 export function formatClock(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));

@@ -70,6 +70,11 @@ describe('payment cards', () => {
     expect(body).not.toContain('Error');
   });
 
+  it('lists a month before October with its leading zero', async () => {
+    await save({ ...validCard, 'fields[month]': '05', 'fields[year]': '31' });
+    expect((await cards())[1]?.expiry).toBe('05/31');
+  });
+
   it('marks a card the gateway refused with an empty token', async () => {
     expect(
       (await save({ ...validCard, 'fields[card_number]': '4000000000000002' })).statusCode,

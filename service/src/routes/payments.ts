@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { answer, answers } from '../answers.ts';
 import type { Ctx } from '../context.ts';
 import { checkCard } from '../checks.ts';
+import { formatExpiry } from '../format.ts';
 import { cardCount, cardsOf, removeCard, storeCard } from '../store/cards.ts';
 import { t } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
@@ -39,7 +40,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
           id: String(c.id),
           card: c.last4,
           brand: c.brand,
-          expiry: `${String(c.exp_month).padStart(2, '0')}/${String(c.exp_year % 100).padStart(2, '0')}`,
+          expiry: formatExpiry(c.exp_month, c.exp_year),
           // The phone needs to know only whether the card can be charged.
           token: c.token === '' ? '' : 'stored',
         })),
