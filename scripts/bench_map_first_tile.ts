@@ -27,7 +27,7 @@ import {
 import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 import { checkeredTile } from '../e2e/map_tiles.ts';
-import { awaitInPage, openAndAwait } from './bench_page.ts';
+import { awaitInPage } from './bench_page.ts';
 import { filesOf, gzipSize, staticClosure, type Manifest } from './bundle_lib.ts';
 import { serviceBase, tileServer } from './test_ports.ts';
 
@@ -80,6 +80,18 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return cdp;
+}
+
+/** An init script: `window.__mark` settles with the start time of the first mark named `name`. */
+function promiseOfMark(name: string): void {
+  (window as unknown as { __mark: Promise<number> }).__mark = new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const mark = list.getEntriesByName(name)[0];
+      if (!mark) return;
+      observer.disconnect();
+      resolve(mark.startTime);
+    }).observe({ type: 'mark' });
+  });
 }
 
 async function serveTiles(page: Page): Promise<void> {
@@ -146,8 +158,8 @@ async function appRun(
   });
 
   // The press and the first drawn tiles, as the page saw them.
-  await page.addInitScript((markName) => {
-    const w = window as unknown as { __pressAt?: number; __tiles?: Promise<number> };
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pressAt?: number };
     addEventListener(
       'click',
       (event) => {
@@ -155,15 +167,8 @@ async function appRun(
       },
       { capture: true, once: true },
     );
-    w.__tiles = new Promise((resolve) => {
-      new PerformanceObserver((list, observer) => {
-        const tiles = list.getEntriesByName(markName)[0];
-        if (!tiles) return;
-        observer.disconnect();
-        resolve(tiles.startTime);
-      }).observe({ type: 'mark' });
-    });
-  }, firstTileMark);
+  });
+  await page.addInitScript(promiseOfMark, firstTileMark);
   await page.goto(baseUrl);
   const dash = page.locator('.ion-page[data-route="/dash"]:not(.ion-page-hidden)');
   const mapTab = dash.getByRole('navigation').getByRole('button', { name: 'Map', exact: true });
@@ -177,7 +182,7 @@ async function appRun(
   await mapTab.click();
   // Awaited in the page itself: a Playwright wait would poll it on every frame.
   const ms = Number(
-    await awaitInPage(cdp, 'window.__tiles.then((tiles) => tiles - window.__pressAt)'),
+    await awaitInPage(cdp, 'window.__mark.then((tiles) => tiles - window.__pressAt)'),
   );
   await context.close();
   return {
@@ -196,19 +201,14 @@ async function bareRun(browser: Browser, baseUrl: string): Promise<number> {
   const page = await context.newPage();
   await serveTiles(page);
   const cdp = await throttled(context, page);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tiles?: Promise<number> };
-    w.__tiles = new Promise((resolve) => {
-      new PerformanceObserver((list, observer) => {
-        const tiles = list.getEntriesByName('bare-map-first-tile')[0];
-        if (!tiles) return;
-        observer.disconnect();
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        resolve(tiles.startTime - nav.responseEnd);
-      }).observe({ type: 'mark' });
-    });
-  });
-  const ms = Number(await openAndAwait(page, cdp, baseUrl, '__tiles'));
+  await page.addInitScript(promiseOfMark, 'bare-map-first-tile');
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  const ms = Number(
+    await awaitInPage(
+      cdp,
+      `window.__mark.then((tiles) => tiles - performance.getEntriesByType('navigation')[0].responseEnd)`,
+    ),
+  );
   await context.close();
   return ms;
 }
