@@ -1,4 +1,14 @@
-import { expect, readStore, seedStore, settle, signedIn, test, topPage } from './fixtures';
+import type { Locator } from '@playwright/test';
+import {
+  expect,
+  heldBack,
+  readStore,
+  seedStore,
+  settle,
+  signedIn,
+  test,
+  topPage,
+} from './fixtures';
 
 test.describe('start-up decision', () => {
   const cases = [
@@ -46,6 +56,73 @@ test.describe('start-up decision', () => {
     await expect(english.locator('html')).toHaveAttribute('dir', 'ltr');
     expect(await readStore(english, 'lang')).toBe('en');
   });
+});
+
+type SplashGate = { releaseSplash?: () => void };
+
+/** Where a spinner turns (the centre of its box, whatever its angle), its size and its colour. */
+async function placeOf(spinner: Locator) {
+  const box = await spinner.boundingBox();
+  const style = await spinner.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { size: [s.width, s.height], colour: s.color };
+  });
+  return {
+    centre: box ? [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)] : null,
+    ...style,
+  };
+}
+
+test.describe('the splash before the scripts', () => {
+  const schemes = [
+    { scheme: 'light', background: 'rgb(245, 245, 245)', colour: 'rgb(30, 64, 175)' },
+    { scheme: 'dark', background: 'rgb(18, 18, 18)', colour: 'rgb(180, 197, 255)' },
+  ] as const;
+  for (const { scheme, background, colour } of schemes) {
+    test(`the page paints a spinner in the centre before the app's code is there, and the app's splash takes its place (${scheme} system)`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await seedStore(page, signedIn);
+      // The app's splash waits 100 ms; that wait is held until both spinners are measured.
+      await page.addInitScript(() => {
+        const realTimeout = window.setTimeout.bind(window);
+        let held: (() => void) | null = null;
+        window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+          if (ms === 100 && held === null && typeof handler === 'function') {
+            held = () => void handler(...rest);
+            return 0;
+          }
+          return realTimeout(handler, ms, ...rest);
+        }) as typeof window.setTimeout;
+        (window as SplashGate).releaseSplash = () => held?.();
+      });
+      const entry = heldBack();
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await entry.until;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+
+      const early = page.locator('.boot-splash svg');
+      await expect(early).toBeVisible();
+      const look = await placeOf(early);
+      expect(look).toEqual({ centre: [195, 422], size: ['28px', '28px'], colour });
+      expect(
+        await page.locator('.boot-splash').evaluate((el) => getComputedStyle(el).backgroundColor),
+      ).toBe(background);
+      expect(await page.locator('.ion-page').count()).toBe(0);
+
+      entry.letGo();
+      const spinner = page.locator('.ion-page[data-route="/splash"] ion-spinner');
+      await expect(spinner).toBeVisible();
+      await expect(page.locator('.boot-splash')).toHaveCount(0);
+      expect(await placeOf(spinner)).toEqual(look);
+
+      await page.evaluate(() => (window as SplashGate).releaseSplash?.());
+      await expect(topPage(page, '/dash')).toBeVisible();
+    });
+  }
 });
 
 test.describe('header', () => {

@@ -90,8 +90,10 @@ const addressOf = (server: PreviewServer) => server.resolvedUrls?.local[0] ?? ''
 
 interface ColdStart {
   ms: number;
-  /** When the splash page's first frame was drawn, if it had one. */
-  splashMs: number | null;
+  /** The page's first contentful paint: for the app, the splash of its markup. */
+  firstPaintMs: number | null;
+  /** When the app's splash page came up (its wait starts there), if it did. */
+  splashPageMs: number | null;
   scripts: string[];
   /** The scripts and style sheets asked for before it. */
   code: string[];
@@ -174,22 +176,22 @@ async function coldStart(
     if (type === 'script' || type === 'stylesheet') code.push(path);
   });
   await page.addInitScript((selector) => {
-    const w = window as unknown as { __firstContent?: Promise<[number, number | null]> };
-    // The first frame drawn with `selector` in the page, and the splash's.
-    let splashMs: number | null = null;
-    let splashSeen = false;
+    type Marks = [number, number | null, number | null];
+    const w = window as unknown as { __firstContent?: Promise<Marks> };
+    // The first frame drawn with `selector` in the page; the first paint, and
+    // when the splash page came up.
+    let splashPageMs: number | null = null;
     let seen = false;
     w.__firstContent = new Promise((resolve) => {
       const check = () => {
-        if (!splashSeen && document.querySelector('.ion-page[data-route="/splash"]')) {
-          splashSeen = true;
-          requestAnimationFrame(() => {
-            splashMs = performance.now();
-          });
-        }
+        if (splashPageMs === null && document.querySelector('.ion-page[data-route="/splash"]'))
+          splashPageMs = performance.now();
         if (seen || !document.querySelector(selector)) return false;
         seen = true;
-        requestAnimationFrame(() => resolve([performance.now(), splashMs]));
+        requestAnimationFrame(() => {
+          const painted = performance.getEntriesByName('first-contentful-paint')[0];
+          resolve([performance.now(), painted?.startTime ?? null, splashPageMs]);
+        });
         return true;
       };
       new MutationObserver((_records, observer) => {
@@ -197,10 +199,12 @@ async function coldStart(
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });
   }, contentSelector);
-  const [value, splashMs] = (await openAndAwait(page, cdp, url, '__firstContent')) as [
-    number,
-    number | null,
-  ];
+  const [value, firstPaintMs, splashPageMs] = (await openAndAwait(
+    page,
+    cdp,
+    url,
+    '__firstContent',
+  )) as [number, number | null, number | null];
   shown = true;
   const answerMs = await page.evaluate(() => {
     const answer = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
@@ -209,7 +213,7 @@ async function coldStart(
     return answer ? answer.responseEnd - answer.startTime : null;
   });
   await context.close();
-  return { ms: value, splashMs, scripts, code, answerMs };
+  return { ms: value, firstPaintMs, splashPageMs, scripts, code, answerMs };
 }
 
 /** Each file of the build by how deep its chain of requests from the page is. */
@@ -287,12 +291,14 @@ async function main(): Promise<void> {
     const answerMs = median(onlineRuns.map((r) => r.answerMs ?? 0));
     // The first answer may take the blank page's start and the service's own time, plus a tenth.
     const firstAnswerLimitMs = (blankMs + answerMs) * 1.1;
-    // A returning start draws the splash and waits 100 ms before it builds the
-    // dashboard: the least it can take, whatever the dashboard costs.
-    const splashFloorMs =
-      median(
-        [...onlineRuns, ...keptRuns].flatMap((r) => (r.splashMs === null ? [] : [r.splashMs])),
-      ) + splashWaitMs;
+    const returningRuns = [...onlineRuns, ...keptRuns];
+    const medianOf = (list: ColdStart[], pick: (r: ColdStart) => number | null) =>
+      median(list.flatMap((r) => pick(r) ?? []));
+    // A returning start puts up the splash page and waits 100 ms before it
+    // builds the dashboard: the least it can take, whatever the dashboard costs.
+    const splashFloorMs = medianOf(returningRuns, (r) => r.splashPageMs) + splashWaitMs;
+    // The first thing on screen: the splash that the page's markup paints.
+    const splashPaintMs = medianOf([...firstRuns, ...returningRuns], (r) => r.firstPaintMs);
 
     const js = await gzippedJs(appDir);
     const manifest = JSON.parse(
@@ -374,9 +380,10 @@ async function main(): Promise<void> {
           requestChainDepth: maxRounds(keptRuns),
           deepestRequest: deepestOf(keptRuns),
         },
-        splashDrawnThenItsWaitMs: Math.round(splashFloorMs),
+        splashPageThenItsWaitMs: Math.round(splashFloorMs),
         splashFloorRatio: ratio(splashFloorMs),
       },
+      splashPainted: { ms: Math.round(splashPaintMs), ratio: ratio(splashPaintMs) },
       jsGzipKb: {
         helpStartPath: helpStartKb,
         helpTarget: 130,
@@ -448,8 +455,14 @@ async function main(): Promise<void> {
         onlineMs <= firstAnswerLimitMs,
       ),
       line(
-        '  their floor: the splash drawn, then its wait',
+        '  their floor: the splash page up, then its wait',
         `${Math.round(splashFloorMs - splashWaitMs)} + ${splashWaitMs} ms = ${ratio(splashFloorMs)}`,
+        '',
+        null,
+      ),
+      line(
+        'every start: the splash painted',
+        `${Math.round(splashPaintMs)} ms = ${ratio(splashPaintMs)}`,
         '',
         null,
       ),
