@@ -296,29 +296,8 @@ interface TraceEvent {
   args?: { name?: string; data?: { timerId?: number; timeout?: number; singleShot?: boolean } };
 }
 
-/**
- * A tick's main-thread time as a phone would spend it: real time, no fake
- * clock. From a trace: each firing of the 1-second timer and the page's
- * tasks in the 200 ms after it (the drawing of the new text), skipping
- * seconds with a load in them.
- */
-async function tracedTicks(browser: Browser, appUrl: string, session: Session, seconds: number) {
-  const { context, page } = await newPage(browser, appUrl, session);
-  await page.goto(appUrl);
-  await page.locator('.dash-clock').waitFor({ timeout: 60_000 });
-  try {
-    return await traceTicksOf(browser, page, seconds);
-  } finally {
-    await context.close();
-  }
-}
-
-/**
- * The floor under the figure above: the same trace of a bare page whose only
- * work is to change one text node of the same look every second. What a
- * tick costs beyond it is the app's own; the rest is the browser's frame.
- */
-async function bareTicks(browser: Browser, seconds: number) {
+/** The floor's page: it only changes one text node of the clock's look every second. */
+async function bareTextPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -339,24 +318,65 @@ async function bareTicks(browser: Browser, seconds: number) {
       restart();
       setInterval(restart, 5000);
     </script>`);
+  return { context, page };
+}
+
+/**
+ * A tick's main-thread time as a phone would spend it (real time, no fake
+ * clock), beside the same for the bare page above. Both pages run at once
+ * under one trace, so that both see the same machine: run one after the
+ * other, the machine's drift between them moved the ratio by a third.
+ */
+async function ticksSideBySide(
+  browser: Browser,
+  appUrl: string,
+  session: Session,
+  seconds: number,
+) {
+  const app = await newPage(browser, appUrl, session);
+  const bare = await bareTextPage(browser);
   try {
-    return await traceTicksOf(browser, page, seconds);
+    await app.page.goto(appUrl);
+    await app.page.locator('.dash-clock').waitFor({ timeout: 60_000 });
+    await sleep(2000);
+    await browser.startTracing(undefined, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'blink.user_timing',
+      ],
+    });
+    // Each renderer marks itself, to tell the two apart in the trace.
+    await app.page.evaluate(() => performance.mark('bench-app'));
+    await bare.page.evaluate(() => performance.mark('bench-bare'));
+    await sleep(seconds * 1000);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    const events = trace.traceEvents;
+    const pidOf = (mark: string) => {
+      const pid = events.find((e) => e.name === mark)?.pid;
+      if (pid === undefined) throw new Error(`no ${mark} mark in the trace`);
+      return pid;
+    };
+    return {
+      app: ticksOf(events, pidOf('bench-app')),
+      bare: ticksOf(events, pidOf('bench-bare')),
+    };
   } finally {
-    await context.close();
+    await app.context.close();
+    await bare.context.close();
   }
 }
 
-async function traceTicksOf(browser: Browser, page: Page, seconds: number) {
-  await sleep(2000);
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-  });
-  await sleep(seconds * 1000);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
-
-  const events = trace.traceEvents;
+/**
+ * Per tick of one renderer: each firing of its 1-second timer and its main
+ * thread's tasks in the 200 ms after it (the drawing of the new text),
+ * skipping seconds with a load in them.
+ */
+function ticksOf(allEvents: TraceEvent[], pid: number) {
+  const events = allEvents.filter((e) => e.pid === pid);
   const installs = events.filter((e) => e.name === 'TimerInstall');
   const tickTimers = new Set(
     installs
@@ -373,7 +393,7 @@ async function traceTicksOf(browser: Browser, page: Page, seconds: number) {
   );
   const first = fires[0];
   if (!first) throw new Error('no clock tick in the trace');
-  const main = (e: TraceEvent) => e.pid === first.pid && e.tid === first.tid;
+  const main = (e: TraceEvent) => e.tid === first.tid;
   const tasks = events.filter(
     (e) => main(e) && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined,
   );
@@ -595,9 +615,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < startRuns; i++)
       starts.push(await timeToFirstData(browser, appUrl, session));
 
-    console.log(`tracing clock ticks in real time (CPU ÷${throttle}) …`);
-    const tick = await tracedTicks(browser, appUrl, session, 30);
-    const bare = await bareTicks(browser, 30);
+    console.log(
+      `tracing clock ticks in real time beside the bare page, both at once (CPU ÷${throttle}) …`,
+    );
+    const { app: tick, bare } = await ticksSideBySide(browser, appUrl, session, 40);
 
     console.log(`soaking ${minutes} simulated minutes with a running parking …`);
     const parking = await soak(browser, appUrl, session, 'parking');
