@@ -92,6 +92,50 @@ for (const [stored, phone, shown] of startCases) {
   });
 }
 
+type GroundSeen = { groundAtSplash?: { colour: string; fading: number } };
+
+// A dark start, whether the phone or the stored choice makes it dark.
+for (const [stored, phone] of [
+  [null, 'dark'],
+  ['dark', 'light'],
+] as const) {
+  test(`stored ${stored ?? 'nothing'} on a ${phone} phone: the first page is drawn on the dark ground at once; a later switch fades`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: phone });
+    // What the page is drawn on when the app's first page comes up.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('.ion-page[data-route]')) return;
+        observer.disconnect();
+        (window as GroundSeen).groundAtSplash = {
+          colour: getComputedStyle(document.body).backgroundColor,
+          fading: document.body.getAnimations().length,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await startOnDash(page, stored === null ? signedIn : { ...signedIn, theme: stored });
+    expect(await page.evaluate(() => (window as GroundSeen).groundAtSplash)).toEqual({
+      colour: darkGround,
+      fading: 0,
+    });
+
+    const settings = await openSettingsFromDash(page);
+    await themeChip(settings, 'light').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.body
+            .getAnimations()
+            .map((a) => (a as CSSTransition).transitionProperty)
+            .sort(),
+        ),
+      )
+      .toEqual(['background-color', 'color']);
+    await expectPalette(page, 'light');
+  });
+}
+
 test('the settings choice overrides the phone both ways, at once, and after a restart', async ({
   page,
 }) => {

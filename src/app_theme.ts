@@ -13,6 +13,8 @@ export function isThemeChoice(value: unknown): value is ThemeChoice {
 
 // Ionic's dark palette and the theme's own dark values hang on this class of <html>.
 export const darkClass = 'ion-palette-dark';
+// Switches of the palette animate only while this class of <html> is there.
+export const animatedClass = 'theme-animated';
 const storeKey = 'theme';
 
 /**
@@ -44,6 +46,12 @@ export function createAppTheme(
       choice = isThemeChoice(stored) ? stored : 'system';
       unsubscribeSystem ??= scheme.subscribe(apply);
       apply();
+      // The palette that the start sets shows at once: on a dark phone, the
+      // page would otherwise fade from light to dark under the first page.
+      // Styled once before the class goes on, this switch does not animate.
+      const element = root();
+      void getComputedStyle(element).color;
+      element.classList.add(animatedClass);
     },
 
     /** Applies `next` at once and stores it. */

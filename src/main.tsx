@@ -96,10 +96,16 @@ const routeTable: Record<
   '/registration': (args) => <registration.Page phone={textForm(args?.['phone']) ?? ''} />,
 };
 
+/**
+ * While a page's code loads, and on the splash: a spinner that only turns, so
+ * that the compositor draws it and the main thread stays free for the page.
+ * The circular spinner also changes its arc, which is redrawn on the main
+ * thread every frame: on the splash, that was a quarter of its time.
+ */
 function PageLoading() {
   return (
     <main className="app-centred">
-      <IonSpinner name="circular" color="primary" aria-label={AppStrings.s('a11y_loading')} />
+      <IonSpinner name="crescent" color="primary" aria-label={AppStrings.s('a11y_loading')} />
     </main>
   );
 }
