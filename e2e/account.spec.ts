@@ -273,6 +273,39 @@ test.describe('sign-out', () => {
     return dialog;
   }
 
+  test('the second tap of a double tap that lands on the dialog leaves it open; a tap beside it closes it', async ({
+    page,
+    service,
+  }) => {
+    service.on('getProfile', { body: {} });
+    await openAccount(page);
+    const button = topPage(page, '/account').getByRole('button', { name: 'התנתק' });
+    const box = await button.boundingBox();
+    if (!box) throw new Error('no sign-out button');
+    const dialog = await askToLeave(page);
+    await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    // A closing dialog says so at once, from within the tap that closes it.
+    await dialog.evaluate((el) => {
+      const seen = window as unknown as { closings: number };
+      seen.closings = 0;
+      el.addEventListener('ionAlertWillDismiss', () => (seen.closings += 1));
+    });
+    const closings = () =>
+      page.evaluate(() => (window as unknown as { closings: number }).closings);
+    // Where the first tap was, the dialog's backdrop is now: the tap that ends the double tap.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    expect(await closings()).toBe(0);
+    await expect(dialog).toBeVisible();
+
+    await page.mouse.click(x, y);
+    expect(await closings()).toBe(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await readStore(page, 'auth')).toBe('tok-123');
+  });
+
   test('cancelling or tapping beside the dialog keeps the session', async ({ page, service }) => {
     service.on('getProfile', { body: {} });
     await openAccount(page);

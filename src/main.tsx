@@ -10,6 +10,7 @@ import { LocaleRebuilder, useLanguage } from './components/locale_rebuilder';
 import { navigatorKey, RouteStack, useAlive } from './components/navigation';
 import { pageCode, PageCodeBoundary, type PageCode } from './components/page_code';
 import { offerCodeAhead } from './components/route_code';
+import { keepOverlaysOnRepeatedTaps } from './components/overlay_taps';
 import type { StackEntry } from './components/navigator';
 import { routeNames, type ArgsOf, type RouteArgs, type RouteName } from './components/routes';
 import { liveCodeWait } from './components/code_wait';
@@ -236,6 +237,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // An ended session and a refused one both open sign-in with every other route removed.
   onSessionEnd(() => navigatorKey.resetTo('/'));
+  keepOverlaysOnRepeatedTaps(document);
   // Both read the store; the palette is set before the first page is drawn.
   await Promise.all([AppLocale.load(), AppTheme.load()]);
   document.documentElement.lang = AppLocale.locale;
