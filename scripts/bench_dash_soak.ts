@@ -325,7 +325,7 @@ async function bareTextPage(browser: Browser) {
  * A tick's main-thread time as a phone would spend it (real time, no fake
  * clock), beside the same for the bare page above. Both pages run at once
  * under one trace, so that both see the same machine: run one after the
- * other, the machine's drift between them moved the ratio by a third.
+ * other, the drift of the machine between them moved the ratio by half.
  */
 async function ticksSideBySide(
   browser: Browser,
