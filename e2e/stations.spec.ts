@@ -198,6 +198,42 @@ test('a row opens the station sheet by tap and by keyboard; closed, the focus is
   await expect(row).toBeFocused();
 });
 
+test('the second tap of a double tap, landing beside the sheet that the first opened, leaves it open; one tap there closes it', async ({
+  page,
+  service,
+}) => {
+  const map = await openMap(page, service, stations, { ...signedIn, lang: 'en' });
+  await showList(map);
+  // A closing sheet says so at once, from within the tap that closes it, once it is all up.
+  await page.evaluate(() => {
+    const seen = window as unknown as { shown: number; closings: number };
+    seen.shown = 0;
+    seen.closings = 0;
+    document.addEventListener('ionModalDidPresent', () => (seen.shown += 1));
+    document.addEventListener('ionModalWillDismiss', () => (seen.closings += 1));
+  });
+  const seen = () =>
+    page.evaluate(() => {
+      const { shown, closings } = window as unknown as { shown: number; closings: number };
+      return { shown, closings };
+    });
+  const closings = async () => (await seen()).closings;
+  await rows(map).nth(1).click();
+  await expect(sheet(page).getByRole('heading')).toBeVisible();
+  await expect.poll(async () => (await seen()).shown).toBe(1);
+  // A repeated tap (the end of a double tap) beside the sheet, on its backdrop.
+  const [x, y] = [195, 150];
+  await page.mouse.move(x, y);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+  expect(await closings()).toBe(0);
+  await expect(sheet(page)).toBeVisible();
+
+  await page.mouse.click(x, y);
+  expect(await closings()).toBe(1);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
 /** Answers the maps web address that a Directions press opens in a new tab. */
 async function directionsOpened(context: BrowserContext, press: () => Promise<void>) {
   await context.route('https://www.google.com/**', (route) =>

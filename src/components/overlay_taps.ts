@@ -8,9 +8,11 @@
 export function keepOverlaysOnRepeatedTaps(root: Document): () => void {
   const drop = (event: MouseEvent) => {
     if (event.detail < 2) return;
-    if (event.target instanceof Element && event.target.closest('ion-backdrop')) {
-      event.stopPropagation();
-    }
+    // A sheet's backdrop is inside its shadow root: the event's path holds it.
+    const onBackdrop = event
+      .composedPath()
+      .some((node) => node instanceof Element && node.localName === 'ion-backdrop');
+    if (onBackdrop) event.stopPropagation();
   };
   root.addEventListener('click', drop, { capture: true });
   return () => root.removeEventListener('click', drop, { capture: true });
