@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
+  countClosings,
   expect,
   heldBack,
   readStore,
+  secondTapAt,
   seedStore,
   serviceBase,
   settle,
@@ -284,19 +286,10 @@ test.describe('sign-out', () => {
     if (!box) throw new Error('no sign-out button');
     const dialog = await askToLeave(page);
     await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-    // A closing dialog says so at once, from within the tap that closes it.
-    await dialog.evaluate((el) => {
-      const seen = window as unknown as { closings: number };
-      seen.closings = 0;
-      el.addEventListener('ionAlertWillDismiss', () => (seen.closings += 1));
-    });
-    const closings = () =>
-      page.evaluate(() => (window as unknown as { closings: number }).closings);
+    const closings = await countClosings(page, 'ionAlertWillDismiss');
     // Where the first tap was, the dialog's backdrop is now: the tap that ends the double tap.
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down({ clickCount: 2 });
-    await page.mouse.up({ clickCount: 2 });
+    await secondTapAt(page, x, y);
     expect(await closings()).toBe(0);
     await expect(dialog).toBeVisible();
 

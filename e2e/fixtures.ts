@@ -210,6 +210,29 @@ export function topPage(page: Page, route?: string) {
   return page.locator(selector).last();
 }
 
+/**
+ * Counts from now on the overlays that begin to close (`ionAlertWillDismiss`,
+ * `ionModalWillDismiss`). An overlay sends it from within the tap that closes it.
+ */
+export async function countClosings(
+  page: Page,
+  event: 'ionAlertWillDismiss' | 'ionModalWillDismiss',
+): Promise<() => Promise<number>> {
+  await page.evaluate((name) => {
+    const seen = window as unknown as { closings: number };
+    seen.closings = 0;
+    document.addEventListener(name, () => (seen.closings += 1));
+  }, event);
+  return () => page.evaluate(() => (window as unknown as { closings: number }).closings);
+}
+
+/** The second tap of a double tap, at (x, y): a click counted as the second. */
+export async function secondTapAt(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+}
+
 /** Waits until every page transition and animation has ended. */
 export async function settle(page: Page): Promise<void> {
   // Spinners loop forever; only finite animations are transitions.

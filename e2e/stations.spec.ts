@@ -1,6 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
+  countClosings,
   expect,
+  secondTapAt,
   seedStore,
   settle,
   signedIn,
@@ -204,28 +206,21 @@ test('the second tap of a double tap, landing beside the sheet that the first op
 }) => {
   const map = await openMap(page, service, stations, { ...signedIn, lang: 'en' });
   await showList(map);
-  // A closing sheet says so at once, from within the tap that closes it, once it is all up.
+  // The sheet all up first, so that no opening is still running when it is tapped.
   await page.evaluate(() => {
-    const seen = window as unknown as { shown: number; closings: number };
+    const seen = window as unknown as { shown: number };
     seen.shown = 0;
-    seen.closings = 0;
     document.addEventListener('ionModalDidPresent', () => (seen.shown += 1));
-    document.addEventListener('ionModalWillDismiss', () => (seen.closings += 1));
   });
-  const seen = () =>
-    page.evaluate(() => {
-      const { shown, closings } = window as unknown as { shown: number; closings: number };
-      return { shown, closings };
-    });
-  const closings = async () => (await seen()).closings;
+  const closings = await countClosings(page, 'ionModalWillDismiss');
   await rows(map).nth(1).click();
   await expect(sheet(page).getByRole('heading')).toBeVisible();
-  await expect.poll(async () => (await seen()).shown).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shown: number }).shown))
+    .toBe(1);
   // A repeated tap (the end of a double tap) beside the sheet, on its backdrop.
   const [x, y] = [195, 150];
-  await page.mouse.move(x, y);
-  await page.mouse.down({ clickCount: 2 });
-  await page.mouse.up({ clickCount: 2 });
+  await secondTapAt(page, x, y);
   expect(await closings()).toBe(0);
   await expect(sheet(page)).toBeVisible();
 

@@ -5,7 +5,7 @@
  * double tap, at the same place) on a backdrop is therefore dropped before
  * Ionic's backdrop sees it. The first tap on a backdrop still closes.
  */
-export function keepOverlaysOnRepeatedTaps(root: Document): () => void {
+export function keepOverlaysOnRepeatedTaps(root: Document): void {
   const drop = (event: MouseEvent) => {
     if (event.detail < 2) return;
     // A sheet's backdrop is inside its shadow root: the event's path holds it.
@@ -15,5 +15,4 @@ export function keepOverlaysOnRepeatedTaps(root: Document): () => void {
     if (onBackdrop) event.stopPropagation();
   };
   root.addEventListener('click', drop, { capture: true });
-  return () => root.removeEventListener('click', drop, { capture: true });
 }
