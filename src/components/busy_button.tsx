@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonButton } from './ion_button';
 import { AppStrings } from '../app_strings';
 
 export interface BusyButtonProps {

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../components/ion_button';
 import { useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings, type StringKey } from '../app_strings';

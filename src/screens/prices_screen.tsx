@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../components/ion_button';
 import {
   useCallback,
   useEffect,

@@ -28,7 +28,7 @@ vi.mock('../platform/notifications', () => ({
 }));
 
 // Ionic's button needs constructable style sheets, which happy-dom lacks: a plain button stands in.
-vi.mock('@ionic/react', async () => {
+vi.mock('../components/ion_button', async () => {
   const { createElement } = await import('react');
   return {
     IonButton: ({ children, onClick }: { children: ReactNode; onClick?: () => void }) =>

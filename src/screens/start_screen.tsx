@@ -1,4 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from '../components/ion_button';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { AppLogo } from '../components/app_logo';
