@@ -18,7 +18,7 @@ const platformGlobals = ['fetch', 'localStorage', 'sessionStorage'].map((name) =
 }));
 
 const wrapperMessage =
-  'Use the app wrappers (components/sheet, messages, ionic_forms, ion_icon): they keep this code out of the first page.';
+  'Use the app wrappers (components/sheet, messages, ionic_forms, ion_icon, ion_button): they keep this code out of the first page.';
 /** Ionic's overlays and form controls: pages take them from the app's wrappers. */
 const ionicWrapped = [
   {
@@ -45,6 +45,7 @@ const ionicWrapped = [
       'IonSelectOption',
       'IonCheckbox',
       'IonIcon',
+      'IonButton',
       'IonRefresher',
       'IonRefresherContent',
     ],
@@ -114,6 +115,7 @@ export default tseslint.config(
     files: [
       'src/components/ionic_forms.ts',
       'src/components/ion_icon.ts',
+      'src/components/ion_button.ts',
       'src/components/sheet.tsx',
       'src/components/messages.ts',
       'src/components/ion_refresher.ts',

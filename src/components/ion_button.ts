@@ -1,8 +1,8 @@
 // Ionic's button, wrapped here instead of taken from @ionic/react: that
 // package is a single module, so a control that any page uses from it is
-// loaded with the app's first chunk, before the splash, and with the
-// dashboard, which has none. Through this wrapper the button's code travels
-// only with the pages that draw it.
+// loaded with the app's first chunk, before the splash, and so before the
+// dashboard, whose first paint draws none. Through this wrapper the button's
+// code travels only with the pages that draw it.
 import type { IonButton as IonButtonType } from '@ionic/react';
 import {
   IonButton as ButtonElement,

@@ -34,6 +34,10 @@ describe('the seams of the app', () => {
       `import { useIonToast } from '@ionic/react';\nexport { useIonToast };\n`,
     ],
     [
+      'Ionic’s button from its one module',
+      `import { IonButton } from '@ionic/react';\nexport { IonButton };\n`,
+    ],
+    [
       'Ionic’s alert element',
       `import { defineCustomElement } from '@ionic/core/components/ion-alert.js';\nexport { defineCustomElement };\n`,
     ],
