@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
-  countClosings,
+  countOverlayEvents,
   expect,
   heldBack,
   readStore,
@@ -286,7 +286,7 @@ test.describe('sign-out', () => {
     if (!box) throw new Error('no sign-out button');
     const dialog = await askToLeave(page);
     await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-    const closings = await countClosings(page, 'ionAlertWillDismiss');
+    const closings = await countOverlayEvents(page, 'ionAlertWillDismiss');
     // Where the first tap was, the dialog's backdrop is now: the tap that ends the double tap.
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await secondTapAt(page, x, y);

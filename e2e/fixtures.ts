@@ -210,20 +210,24 @@ export function topPage(page: Page, route?: string) {
   return page.locator(selector).last();
 }
 
+type OverlayEvent = 'ionAlertWillDismiss' | 'ionModalWillDismiss' | 'ionModalDidPresent';
+
 /**
- * Counts from now on the overlays that begin to close (`ionAlertWillDismiss`,
- * `ionModalWillDismiss`). An overlay sends it from within the tap that closes it.
+ * Counts from now on an overlay event of the page's overlays (they bubble to
+ * the document). A closing overlay sends its will-dismiss from within the tap
+ * that closes it.
  */
-export async function countClosings(
+export async function countOverlayEvents(
   page: Page,
-  event: 'ionAlertWillDismiss' | 'ionModalWillDismiss',
+  event: OverlayEvent,
 ): Promise<() => Promise<number>> {
+  type Counts = { overlayEvents?: Partial<Record<OverlayEvent, number>> };
   await page.evaluate((name) => {
-    const seen = window as unknown as { closings: number };
-    seen.closings = 0;
-    document.addEventListener(name, () => (seen.closings += 1));
+    const counts = ((window as Counts).overlayEvents ??= {});
+    counts[name] = 0;
+    document.addEventListener(name, () => (counts[name] = (counts[name] ?? 0) + 1));
   }, event);
-  return () => page.evaluate(() => (window as unknown as { closings: number }).closings);
+  return () => page.evaluate((name) => (window as Counts).overlayEvents?.[name] ?? 0, event);
 }
 
 /** The second tap of a double tap, at (x, y): a click counted as the second. */

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
-  countClosings,
+  countOverlayEvents,
   expect,
   secondTapAt,
   seedStore,
@@ -207,17 +207,11 @@ test('the second tap of a double tap, landing beside the sheet that the first op
   const map = await openMap(page, service, stations, { ...signedIn, lang: 'en' });
   await showList(map);
   // The sheet all up first, so that no opening is still running when it is tapped.
-  await page.evaluate(() => {
-    const seen = window as unknown as { shown: number };
-    seen.shown = 0;
-    document.addEventListener('ionModalDidPresent', () => (seen.shown += 1));
-  });
-  const closings = await countClosings(page, 'ionModalWillDismiss');
+  const shown = await countOverlayEvents(page, 'ionModalDidPresent');
+  const closings = await countOverlayEvents(page, 'ionModalWillDismiss');
   await rows(map).nth(1).click();
   await expect(sheet(page).getByRole('heading')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shown: number }).shown))
-    .toBe(1);
+  await expect.poll(shown).toBe(1);
   // A repeated tap (the end of a double tap) beside the sheet, on its backdrop.
   const [x, y] = [195, 150];
   await secondTapAt(page, x, y);
