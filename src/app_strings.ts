@@ -928,6 +928,22 @@ function replaceFirst(text: string, marker: string, value: string | number | und
   return at < 0 ? text : text.slice(0, at) + String(value) + text.slice(at + marker.length);
 }
 
+// Made once per language: a clock of ages asks for a plural every second.
+const pluralRules = new Map<string, Intl.PluralRules | null>();
+
+function pluralCategory(code: string, count: number): string {
+  let rules = pluralRules.get(code);
+  if (rules === undefined) {
+    try {
+      rules = new Intl.PluralRules(code);
+    } catch {
+      rules = null;
+    }
+    pluralRules.set(code, rules);
+  }
+  return rules?.select(count) ?? 'other';
+}
+
 /**
  * The form of `base` for `count` in `code`'s table: the form of its plural
  * category, else its `_other` form, then the same in `fallback`.
@@ -939,12 +955,7 @@ export function pluralIn(
   base: string,
   count: number,
 ): string {
-  let category: string;
-  try {
-    category = new Intl.PluralRules(code).select(count);
-  } catch {
-    category = 'other';
-  }
+  const category = pluralCategory(code, count);
   const table = (Object.hasOwn(tables, code) ? tables[code] : undefined) ?? fallback;
   const text =
     textIn(table, `${base}_${category}`) ??

@@ -1,6 +1,7 @@
 // The age under a figure turns when the figure's age does, whenever the line
 // itself was drawn: a line drawn 300 ms into a second of age must not lag.
 import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AgeLine, OfflineAgeLine } from './age_line';
 import { offlineAgeText, updatedAgoText } from './freshness';
@@ -51,5 +52,27 @@ describe('age lines', () => {
     expect(container.textContent).toBe('');
     act(() => vi.advanceTimersByTime(1000));
     expect(container.textContent).toBe(updatedAgoText(6));
+  });
+
+  it.each([
+    ['without signal', (since: number) => <OfflineAgeLine since={since} />],
+    ['a late figure', (since: number) => <AgeLine since={since} periodMs={5000} />],
+  ])('%s: a line in whole minutes is drawn again only when the minute turns', (_, line) => {
+    // 2 min 10 s old: "2 minutes" holds for another 50 seconds of checks.
+    const since = t0 - 130_000;
+    const commits = vi.fn();
+    const { container } = render(
+      <Profiler id="age" onRender={commits}>
+        {line(since)}
+      </Profiler>,
+    );
+    const shown = container.textContent;
+    commits.mockClear();
+    act(() => vi.advanceTimersByTime(49_999));
+    expect(commits).not.toHaveBeenCalled();
+    expect(container.textContent).toBe(shown);
+    act(() => vi.advanceTimersByTime(1));
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(container.textContent).not.toBe(shown);
   });
 });

@@ -3,35 +3,39 @@ import { ageSeconds, isStale, offlineAgeText, updatedAgoText } from './freshness
 import { useCell, type ValueCell } from './value_cell';
 
 /**
- * The time, taken on each whole second of the age of a figure read at
- * `since` when `shows(now)` says the drawing would change: the text turns
- * when the age does, and a figure that is still fresh costs a timer and no
- * drawing.
+ * The text that `textAt(now)` gives for a figure read at `since`, checked on
+ * each whole second of its age. The line is drawn again only when its text
+ * turns: "updated 2 minutes ago" holds for a minute of checks, and a figure
+ * that is still fresh costs a timer and no drawing.
  */
-function useNow(since: number, shows: (now: number) => boolean): number {
+function useAgeText(since: number, textAt: (now: number) => string | null): string | null {
   const [now, setNow] = useState(() => Date.now());
-  const latest = useRef(shows);
+  const text = textAt(now);
+  const latest = useRef(textAt);
+  const drawn = useRef(text);
   useLayoutEffect(() => {
-    latest.current = shows;
+    latest.current = textAt;
+    drawn.current = text;
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = () => {
+      const t = Date.now();
+      if (latest.current(t) !== drawn.current) setNow(t);
+    };
     // A busy phone may run this a second or more after the drawing: catch up first.
-    const start = Date.now();
-    const second = (t: number) => Math.floor((t - since) / 1000);
-    setNow((drawn) => (second(drawn) !== second(start) && latest.current(start) ? start : drawn));
+    take();
     const next = () => {
       const intoSecond = (((Date.now() - since) % 1000) + 1000) % 1000;
       timer = setTimeout(() => {
-        const t = Date.now();
-        if (latest.current(t)) setNow(t);
+        take();
         next();
       }, 1000 - intoSecond);
     };
     next();
     return () => clearTimeout(timer);
   }, [since]);
-  return now;
+  return text;
 }
 
 /**
@@ -48,10 +52,11 @@ export function AgeLine({
   periodMs: number;
   className?: string;
 }) {
-  const now = useNow(since, (t) => isStale(ageSeconds(t, since), periodMs));
-  const age = ageSeconds(now, since);
-  if (!isStale(age, periodMs)) return null;
-  return <p className={className ?? 'age-line'}>{updatedAgoText(age)}</p>;
+  const text = useAgeText(since, (t) => {
+    const age = ageSeconds(t, since);
+    return isStale(age, periodMs) ? updatedAgoText(age) : null;
+  });
+  return text === null ? null : <p className={className ?? 'age-line'}>{text}</p>;
 }
 
 /** The age line of a figure whose time lives in `cell`; nothing while it holds none. */
@@ -72,6 +77,6 @@ export function AgeLineOf({
 
 /** "Offline · updated 2 minutes ago", counted on every second. */
 export function OfflineAgeLine({ since, className }: { since: number; className?: string }) {
-  const now = useNow(since, () => true);
-  return <p className={className ?? 'age-line'}>{offlineAgeText(ageSeconds(now, since))}</p>;
+  const text = useAgeText(since, (t) => offlineAgeText(ageSeconds(t, since)));
+  return <p className={className ?? 'age-line'}>{text}</p>;
 }
