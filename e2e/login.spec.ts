@@ -229,6 +229,24 @@ test.describe('code form', () => {
     ]);
   });
 
+  test('the code field takes the focus, and a phone in the message is not split at its hyphen', async ({
+    page,
+    service,
+  }) => {
+    // At this width the browser breaks this text after "052-" unless the number is kept whole.
+    const sent = 'A verification code was sent to 052-7770014';
+    service.on('checkId', { body: { form: 1, success: sent } });
+    const login = await openLogin(page);
+    await reachCodeForm(page, service);
+    await expect(login.locator('ion-input input')).toBeFocused();
+    await expect(login.getByRole('status')).toHaveText(sent);
+    const number = login.getByRole('status').locator('span', { hasText: '052-7770014' });
+    expect(await number.evaluate((el) => el.getClientRects().length)).toBe(1);
+    // Typing goes straight into the field.
+    await page.keyboard.type('123456');
+    await expect(login.locator('ion-input input')).toHaveValue('123456');
+  });
+
   test('a resend tap while a request runs does nothing', async ({ page, service }) => {
     const slow = heldBack();
     service.on('checkId', (req) =>

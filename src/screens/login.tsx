@@ -135,11 +135,24 @@ function PhoneStep({ flow, fromStart }: { flow: SignIn; fromStart: boolean }) {
 
 /** The second step: the code from the SMS, or a new one. */
 function CodeStep({ flow }: { flow: SignIn }) {
+  const codeInput = useRef<HTMLIonInputElement>(null);
+  // The code is what comes next: its field takes the focus (the phone's field,
+  // which had it, is gone), so that typing or the SMS's suggestion goes there.
+  useEffect(() => {
+    let left = false;
+    void codeInput.current?.getInputElement().then((input) => {
+      if (!left) input.focus();
+    });
+    return () => {
+      left = true;
+    };
+  }, []);
   return (
     <>
       <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
       <p className="login-code-label">{AppStrings.s('login_code_label')}</p>
       <IonInput
+        ref={codeInput}
         className={
           flow.codeCheck
             ? 'app-input onboarding-input login-input ion-invalid ion-touched'
