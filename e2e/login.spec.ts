@@ -247,6 +247,38 @@ test.describe('code form', () => {
     await expect(login.locator('ion-input input')).toHaveValue('123456');
   });
 
+  test("the keyboard's send key sends the phone, then the code, and does nothing while either runs", async ({
+    page,
+    service,
+  }) => {
+    const slowCode = heldBack();
+    service.on('checkId', { body: { form: 1 }, until: slowCode.until });
+    const slowLogin = heldBack();
+    service.on('login', { body: { error: 'Wrong code' }, until: slowLogin.until });
+    const login = await openLogin(page);
+    await phoneInput(login).pressSequentially('0521234567');
+    await page.keyboard.press('Enter');
+    await expect(login.locator('ion-button.app-busy-button')).toHaveAttribute('disabled', '');
+    await page.keyboard.press('Enter');
+    slowCode.letGo();
+    await expect(button(login, he.login)).toBeVisible();
+    expect(service.calls('checkId')).toHaveLength(1);
+
+    // The last digit and the key at once: the code sent is the whole one.
+    await page.keyboard.type('123456');
+    await page.keyboard.press('Enter');
+    await expect(login.locator('ion-button.app-busy-button')).toHaveAttribute('disabled', '');
+    await page.keyboard.press('Enter');
+    slowLogin.letGo();
+    await expect(login.getByRole('alert')).toHaveText('Wrong code');
+    expect(service.calls('login').map((c) => c.fields)).toEqual([
+      [
+        ['user', '0521234567'],
+        ['pass', '123456'],
+      ],
+    ]);
+  });
+
   test('a resend tap while a request runs does nothing', async ({ page, service }) => {
     const slow = heldBack();
     service.on('checkId', (req) =>

@@ -2,7 +2,7 @@ import { IonContent, type InputCustomEvent, type InputInputEventDetail } from '@
 import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
 import { callOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppLogo } from '../components/app_logo';
 import { nav, usePage } from '../components/navigation';
@@ -11,6 +11,15 @@ import { useSignIn, type SignIn } from './login_sign_in';
 import { BusyButton } from '../components/busy_button';
 import { AlertBox } from './onboarding_parts';
 import './login.css';
+
+/** The keyboard's own send key does what the form's button does, unless a request runs. */
+function onEnter(run: () => void, busy: boolean) {
+  return (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (!busy) run();
+  };
+}
 
 function editState(input: HTMLInputElement): TextEditState {
   const end = input.value.length;
@@ -29,10 +38,12 @@ function PhoneInput({
   value,
   error,
   onChange,
+  onKeyDown,
 }: {
   value: string;
   error: string | null;
   onChange: (value: string) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLIonInputElement>) => void;
 }) {
   const host = useRef<HTMLIonInputElement>(null);
   const before = useRef<TextEditState>({
@@ -82,12 +93,14 @@ function PhoneInput({
         fill="outline"
         type="tel"
         inputmode="tel"
+        enterkeyhint="send"
         autocomplete="tel"
         placeholder="XXX-XXXXXXX"
         aria-label={AppStrings.s('login_phone_label')}
         value={value}
         errorText={error ?? undefined}
         onIonInput={applyMask}
+        onKeyDown={onKeyDown}
       >
         <IonIcon slot="start" icon={callOutline} className="login-phone-icon" aria-hidden="true" />
       </IonInput>
@@ -113,7 +126,12 @@ function PhoneStep({ flow, fromStart }: { flow: SignIn; fromStart: boolean }) {
       ) : (
         <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
       )}
-      <PhoneInput value={flow.phone} error={flow.phoneCheck} onChange={flow.setPhone} />
+      <PhoneInput
+        value={flow.phone}
+        error={flow.phoneCheck}
+        onChange={flow.setPhone}
+        onKeyDown={onEnter(flow.pressSend, flow.loading)}
+      />
       <Messages flow={flow} />
       <BusyButton
         busy={flow.loading}
@@ -161,6 +179,7 @@ function CodeStep({ flow }: { flow: SignIn }) {
         fill="outline"
         type="password"
         inputmode="numeric"
+        enterkeyhint="go"
         autocomplete="one-time-code"
         maxlength={6}
         clearOnEdit={false}
@@ -169,6 +188,7 @@ function CodeStep({ flow }: { flow: SignIn }) {
         value={flow.code}
         errorText={flow.codeCheck ?? undefined}
         onIonInput={(e) => flow.setCode(e.detail.value ?? '')}
+        onKeyDown={onEnter(flow.pressLogin, flow.loading)}
       />
       <Messages flow={flow} />
       <button
