@@ -8,7 +8,7 @@ const hyphenedNumber = /(\d+(?:-\d+)+)/;
  * The text as it stands, with each hyphened number kept on one line: the
  * browser may break after a hyphen, and "052-" above "7770014" is misread.
  */
-export function keepNumbersWhole(text: string): ReactNode[] {
+function keepNumbersWhole(text: string): ReactNode[] {
   return text.split(hyphenedNumber).map((part, i) =>
     i % 2 === 1 ? (
       <span key={i} className="app-keep-whole">
