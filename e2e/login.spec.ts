@@ -229,13 +229,14 @@ test.describe('code form', () => {
     ]);
   });
 
-  test('the code field takes the focus, and a phone in the message is not split at its hyphen', async ({
+  test('the code field takes the focus, again once a failed sign-in empties it; a phone in the message is not split at its hyphen', async ({
     page,
     service,
   }) => {
     // At this width the browser breaks this text after "052-" unless the number is kept whole.
     const sent = 'A verification code was sent to 052-7770014';
     service.on('checkId', { body: { form: 1, success: sent } });
+    service.on('login', { body: { error: 'Wrong code' } });
     const login = await openLogin(page);
     await reachCodeForm(page, service);
     await expect(login.locator('ion-input input')).toBeFocused();
@@ -243,8 +244,16 @@ test.describe('code form', () => {
     const number = login.getByRole('status').locator('span', { hasText: '052-7770014' });
     expect(await number.evaluate((el) => el.getClientRects().length)).toBe(1);
     // Typing goes straight into the field.
+    const code = login.locator('ion-input input');
     await page.keyboard.type('123456');
-    await expect(login.locator('ion-input input')).toHaveValue('123456');
+    await expect(code).toHaveValue('123456');
+
+    await button(login, he.login).click();
+    await expect(login.getByRole('alert')).toHaveText('Wrong code');
+    await expect(code).toHaveValue('');
+    await expect(code).toBeFocused();
+    await page.keyboard.type('654321');
+    await expect(code).toHaveValue('654321');
   });
 
   test("the keyboard's send key sends the phone, then the code, and does nothing while either runs", async ({

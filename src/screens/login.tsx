@@ -154,9 +154,12 @@ function PhoneStep({ flow, fromStart }: { flow: SignIn; fromStart: boolean }) {
 /** The second step: the code from the SMS, or a new one. */
 function CodeStep({ flow }: { flow: SignIn }) {
   const codeInput = useRef<HTMLIonInputElement>(null);
-  // The code is what comes next: its field takes the focus (the phone's field,
-  // which had it, is gone), so that typing or the SMS's suggestion goes there.
+  // An empty code field is where the customer types next: when the form comes
+  // (the phone's field, which had the focus, is gone) and when a failed
+  // sign-in has emptied it. Typing, or the SMS's suggestion, goes there.
+  const empty = flow.code === '';
   useEffect(() => {
+    if (!empty) return;
     let left = false;
     void codeInput.current?.getInputElement().then((input) => {
       if (!left) input.focus();
@@ -164,7 +167,7 @@ function CodeStep({ flow }: { flow: SignIn }) {
     return () => {
       left = true;
     };
-  }, []);
+  }, [empty]);
   return (
     <>
       <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
