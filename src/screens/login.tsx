@@ -3,6 +3,7 @@ import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
 import { callOutline } from 'ionicons/icons';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { AppStrings } from '../app_strings';
 import { AppLogo } from '../components/app_logo';
 import { nav, usePage } from '../components/navigation';
@@ -12,7 +13,12 @@ import { BusyButton } from '../components/busy_button';
 import { AlertBox } from './onboarding_parts';
 import './login.css';
 
-/** The keyboard's own send key does what the form's button does, unless a request runs. */
+/**
+ * The keyboard's own send key does what the form's button does, unless a
+ * request runs. Each edit is drawn before its input event returns (`flushSync`):
+ * the browser may hand over the next key before a scheduled render, and the
+ * key would then send the text without its last character.
+ */
 function onEnter(run: () => void, busy: boolean) {
   return (event: KeyboardEvent<HTMLIonInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -78,7 +84,7 @@ function PhoneInput({
     event.target.value = result.value;
     input.setSelectionRange(result.selectionStart, result.selectionEnd);
     before.current = result;
-    onChange(result.value);
+    flushSync(() => onChange(result.value));
   };
 
   return (
@@ -190,7 +196,7 @@ function CodeStep({ flow }: { flow: SignIn }) {
         aria-label={AppStrings.s('login_code_label')}
         value={flow.code}
         errorText={flow.codeCheck ?? undefined}
-        onIonInput={(e) => flow.setCode(e.detail.value ?? '')}
+        onIonInput={(e) => flushSync(() => flow.setCode(e.detail.value ?? ''))}
         onKeyDown={onEnter(flow.pressLogin, flow.loading)}
       />
       <Messages flow={flow} />
