@@ -274,6 +274,7 @@ test.describe('code form', () => {
     expect(service.calls('checkId')).toHaveLength(1);
 
     // The last digit and the key at once: the code sent is the whole one.
+    await expect(login.locator('ion-input input')).toBeFocused();
     await page.keyboard.type('123456');
     await page.keyboard.press('Enter');
     await expect(login.locator('ion-button.app-busy-button')).toHaveAttribute('disabled', '');
