@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
 import { ConfigError, defaultCorsOrigins, loadConfig } from '../src/config.ts';
 import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -218,6 +219,99 @@ describe('connections', () => {
       socket.write('POST /crm/api/checkId HTTP/1.1\r\nHost: x\r\n');
       await new Promise<void>((resolve) => socket.once('close', () => resolve()));
       expect(socket.destroyed).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('forms the app would never send', () => {
+  // Every endpoint but the two that end the session, which would leave the rest
+  // of the run without one.
+  const endpoints = [
+    'checkId',
+    'login',
+    'registration',
+    'dash',
+    'getLastNotViewYet',
+    'getStations',
+    'getProfile',
+    'setProfile',
+    'setAvatar',
+    'getPayments',
+    'removePaymentMethod',
+    'savePaymentMethod',
+    'getStationsPhone',
+    'getReasons',
+    'addBug',
+    'getBugs',
+    'getBugsById',
+    'getForms',
+    'getSubscribes',
+    'setLang',
+    'getAbout',
+  ];
+  const names = [
+    'user_id',
+    'phone',
+    'type',
+    'resend',
+    'user',
+    'pass',
+    'name',
+    'passport',
+    'email',
+    'address',
+    'ravkav',
+    'agree_terms',
+    'agree_privacy',
+    'fields[card_holder]',
+    'fields[card_number]',
+    'fields[year]',
+    'fields[month]',
+    'fields[cv]',
+    'fields[agree]',
+    'id',
+    'station_id',
+    'reason_id',
+    'desc',
+    'lang',
+  ];
+  const value = fc.oneof(
+    fc.string(),
+    fc.string({ unit: 'grapheme' }),
+    fc.constantFrom(
+      '',
+      ' ',
+      '0',
+      '-1',
+      '1.5',
+      '1e99',
+      'NaN',
+      '99999999999999999999',
+      '٣',
+      '\u0000',
+    ),
+    fc.constantFrom('he', 'null', '[]', '{}', 'x'.repeat(5000)),
+  );
+
+  it('answers each with a refusal or an answer, never with a fault of its own', async () => {
+    const s = await startServer({ rateLimitPerMinute: 1_000_000 });
+    try {
+      const session = await register(s.app, '0501234567');
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...endpoints),
+          fc.dictionary(fc.constantFrom(...names), value, { maxKeys: 8 }),
+          fc.boolean(),
+          async (endpoint, fields, signedIn) => {
+            const res = await post(s.app, endpoint, fields, signedIn ? session : undefined);
+            expect(res.statusCode, res.body).toBeLessThan(500);
+            if (res.statusCode === 200) expect(() => JSON.parse(res.body)).not.toThrow();
+          },
+        ),
+        { numRuns: 3000 },
+      );
     } finally {
       await s.close();
     }
