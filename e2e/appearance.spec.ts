@@ -93,6 +93,7 @@ for (const [stored, phone, shown] of startCases) {
 }
 
 type GroundSeen = { groundAtSplash?: { colour: string; fading: number } };
+type FadesSeen = { bodyFades?: Set<string> };
 
 // A dark start, whether the phone or the stored choice makes it dark.
 for (const [stored, phone] of [
@@ -121,16 +122,18 @@ for (const [stored, phone] of [
     });
 
     const settings = await openSettingsFromDash(page);
+    // The fade is noted as it starts: a busy machine may be past its 200 ms
+    // before a look at the running transitions comes round.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as FadesSeen).bodyFades = seen;
+      document.body.addEventListener('transitionrun', (event) => {
+        if (event.target === document.body) seen.add(event.propertyName);
+      });
+    });
     await themeChip(settings, 'light').click();
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          document.body
-            .getAnimations()
-            .map((a) => (a as CSSTransition).transitionProperty)
-            .sort(),
-        ),
-      )
+      .poll(() => page.evaluate(() => [...((window as FadesSeen).bodyFades ?? [])].sort()))
       .toEqual(['background-color', 'color']);
     await expectPalette(page, 'light');
   });
