@@ -239,12 +239,12 @@ test.describe('code form', () => {
     service.on('login', { body: { error: 'Wrong code' } });
     const login = await openLogin(page);
     await reachCodeForm(page, service);
-    await expect(login.locator('ion-input input')).toBeFocused();
+    const code = login.locator('ion-input input');
+    await expect(code).toBeFocused();
     await expect(login.getByRole('status')).toHaveText(sent);
     const number = login.getByRole('status').locator('span', { hasText: '052-7770014' });
     expect(await number.evaluate((el) => el.getClientRects().length)).toBe(1);
     // Typing goes straight into the field.
-    const code = login.locator('ion-input input');
     await page.keyboard.type('123456');
     await expect(code).toHaveValue('123456');
 

@@ -15,9 +15,9 @@ import './login.css';
 
 /**
  * The keyboard's own send key does what the form's button does, unless a
- * request runs. Each edit is drawn before its input event returns (`flushSync`):
- * the browser may hand over the next key before a scheduled render, and the
- * key would then send the text without its last character.
+ * request runs. The fields draw each edit before their input event returns
+ * (`flushSync`): the browser may hand over the next key before a scheduled
+ * render, and this key would then send the text without its last character.
  */
 function onEnter(run: () => void, busy: boolean) {
   return (event: KeyboardEvent<HTMLIonInputElement>) => {
