@@ -1,4 +1,12 @@
-import { expect, seedStore, settle, signedIn, test, topPage } from './fixtures';
+import {
+  expect,
+  seedStore,
+  settle,
+  signedIn,
+  test,
+  topPage,
+  type ScriptedService,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const idleDash = { body: { timer: { play: 0, time: '0:00:00' }, stations: [], user: 'דנה' } };
@@ -107,6 +115,22 @@ test.describe('tab bar', () => {
     await expect(page.locator('.ion-page[data-route]')).toHaveCount(1);
   });
 
+  test('after a drag that chose the page itself, the next tap on a tab opens it', async ({
+    page,
+    service,
+  }) => {
+    service.on('getSubscribes', { body: [] });
+    const dash = await openDash(page, 'en');
+    const nav = dash.locator('.app-bottom-nav');
+    const box = await nav.boundingBox();
+    if (!box) throw new Error('no bar');
+    await drag(page, box, 0, 0.02);
+    await page.mouse.up();
+    await expect(nav.locator('.app-bottom-nav-pill-raised')).toHaveCount(0);
+    await nav.getByRole('button', { name: 'Prices' }).click();
+    await expect(topPage(page, '/prices')).toBeVisible();
+  });
+
   test('tabs relabel at once when the language changes, on the page below too', async ({
     page,
     service,
@@ -177,4 +201,63 @@ test.describe('resting pill', () => {
       await check();
     });
   }
+});
+
+test.describe('tab bar under a finger', () => {
+  test.use({ hasTouch: true });
+
+  async function touchBar(page: Page, service: ScriptedService) {
+    service
+      .on('dash', idleDash)
+      .on('getLastNotViewYet', { body: {} })
+      .on('getSubscribes', { body: [] })
+      .on('getStations', { body: [] })
+      .on('getProfile', { body: {} });
+    const dash = await openDash(page, 'en');
+    const nav = dash.locator('.app-bottom-nav');
+    const box = await nav.boundingBox();
+    if (!box) throw new Error('no bar');
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    /** A touch point at `slot` (0 to 4, from the left) of the bar. */
+    const at = (slot: number, id: number) => ({ x: box.x + (box.width / 4) * slot, y, id });
+    // Start and move name the points down; an end names the points it lifts.
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: ReturnType<typeof at>[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const slide = async (from: number, to: number, id: number) => {
+      await touch('touchStart', [at(from, id)]);
+      for (let step = 1; step <= 8; step++)
+        await touch('touchMove', [at(from + ((to - from) * step) / 8, id)]);
+    };
+    return { nav, at, touch, slide };
+  }
+
+  test('a finger that drags the pill chooses the tab it lifts over', async ({ page, service }) => {
+    const { nav, at, touch, slide } = await touchBar(page, service);
+    // The tab the finger lands on holds the touch until the bar takes it over.
+    await slide(0.5, 1.5, 1);
+    await expect(nav.locator('.app-bottom-nav-pill-raised')).toBeVisible();
+    await expect(nav.locator('.app-bottom-nav-tab.selected')).toHaveText('Map');
+    await touch('touchEnd', [at(1.5, 1)]);
+    await expect(topPage(page, '/map')).toBeVisible();
+  });
+
+  test('a second finger during a drag leaves it to the first, whose lift chooses the tab', async ({
+    page,
+    service,
+  }) => {
+    const { nav, at, touch, slide } = await touchBar(page, service);
+    await slide(0.5, 2.5, 1);
+    await expect(nav.locator('.app-bottom-nav-pill-raised')).toBeVisible();
+    // A second finger on "Profile", then the first lifts over "Prices".
+    await touch('touchStart', [at(2.5, 1), at(3.5, 2)]);
+    await touch('touchEnd', [at(2.5, 1)]);
+    await expect(topPage(page, '/prices')).toBeVisible();
+    await expect(page.locator('.app-bottom-nav-pill-raised')).toHaveCount(0);
+    await touch('touchEnd', [at(3.5, 2)]);
+    await settle(page);
+    await expect(topPage(page, '/prices')).toBeVisible();
+  });
 });

@@ -98,6 +98,11 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return;
+    // A second finger leaves the drag to the first.
+    if (gesture.current?.dragging) return;
+    // The click after a drag goes to the bar, which captured the pointer, or
+    // does not come at all after a touch: a new touch ends the wait for it.
+    suppressClick.current = false;
     gesture.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -123,8 +128,9 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
 
   const onPointerUp = (e: PointerEvent<HTMLElement>) => {
     const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
     gesture.current = null;
-    if (!g?.dragging || g.pointerId !== e.pointerId) return;
+    if (!g.dragging) return;
     const left = clampLeft(e.clientX - g.barLeft, g.width);
     const index = indexFromPosition(n, left + slotOf(g.width) / 2, g.width, rtl);
     setDrag(null);
@@ -132,9 +138,17 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
     onTap(index);
   };
 
-  const onPointerCancel = () => {
-    if (gesture.current?.dragging) setDrag(null);
+  const onPointerCancel = (e: PointerEvent<HTMLElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    if (g.dragging) setDrag(null);
     gesture.current = null;
+  };
+
+  // A touch is captured by the tab it lands on; the bar taking it over makes
+  // that tab lose it, and only the bar's own loss ends the drag.
+  const onLostPointerCapture = (e: PointerEvent<HTMLElement>) => {
+    if (e.target === e.currentTarget) onPointerCancel(e);
   };
 
   const dragSlot = drag ? slotOf(drag.width) : 0;
@@ -152,7 +166,7 @@ export function AppBottomNav({ currentIndex, onTap, bottomGap = 15 }: AppBottomN
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
-      onLostPointerCapture={onPointerCancel}
+      onLostPointerCapture={onLostPointerCapture}
     >
       <span className="app-bottom-nav-surface" aria-hidden="true" />
       <span
