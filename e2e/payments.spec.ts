@@ -448,6 +448,34 @@ test.describe('adding a card', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  test('a card saved while another page came over the form: that page stays, the form leaves from under it', async ({
+    page,
+    service,
+  }) => {
+    const add = await openAddCard(page, service);
+    const slow = heldBack();
+    service.on('savePaymentMethod', { body: '', until: slow.until });
+    await fillCard(add, validCard);
+    await add.locator('ion-checkbox').click();
+    await add.getByRole('button', { name: 'שמור כרטיס' }).click();
+    await expect(add.locator('.add-card-save ion-spinner')).toBeVisible();
+    await add.getByRole('button', { name: 'החשבון שלי' }).click();
+    const account = topPage(page, '/account');
+    await expect(account).toBeVisible();
+    slow.letGo();
+    await expect(page.locator('ion-toast')).toContainText('הכרטיס נשמר בהצלחה');
+    await settle(page);
+    await expect(account).toBeVisible();
+    await expect(page.locator('.ion-page[data-route="/payment-add"]')).toHaveCount(0);
+    // Back from the account page: the list, which has the new card, not the form again.
+    await account.getByRole('button', { name: 'חזרה' }).click();
+    await settle(page);
+    await expect(topPage(page, '/payment').locator('[data-card-id="31"]')).toContainText(
+      '**** 1111',
+    );
+    expect(service.calls('savePaymentMethod')).toHaveLength(1);
+  });
+
   test('going back without saving reloads the list, and a new visit starts empty', async ({
     page,
     service,

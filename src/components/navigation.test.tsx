@@ -2,7 +2,17 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteName } from './routes';
 import { navigatorKey, RouteStack, useAlive } from './navigation';
+
+const back = vi.hoisted(() => ({ press: (): void => {}, leave: vi.fn() }));
+vi.mock('../platform/back_button', () => ({
+  onSystemBack: (handler: () => void) => {
+    back.press = handler;
+    return () => {};
+  },
+  leaveApp: back.leave,
+}));
 
 // Pages move without their transitions here.
 beforeEach(() => {
@@ -41,5 +51,26 @@ describe('a routed page is alive', () => {
       await Promise.resolve();
     });
     expect(alive()).toBe(false);
+  });
+});
+
+describe('the system back action', () => {
+  it.each<[string, RouteName[], RouteName | null, boolean]>([
+    ['closes the page on top', ['/dash', '/payment'], '/dash', false],
+    ['leaves the app from the last page', ['/start'], '/start', true],
+    ['leaves the app from sign-in after a sign-out', ['/'], '/', true],
+    ['stays on the dashboard', ['/dash'], '/dash', false],
+  ])('%s', async (_name, stack, after, leaves) => {
+    back.leave.mockClear();
+    render(<RouteStack render={() => null} />);
+    await act(async () => {
+      const [first, ...rest] = stack;
+      if (first) navigatorKey.resetTo(first);
+      for (const route of rest) void navigatorKey.push(route);
+      await Promise.resolve();
+    });
+    act(() => back.press());
+    expect(navigatorKey.top?.route).toBe(after);
+    expect(back.leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
   });
 });

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { onSystemBack } from '../platform/back_button';
+import { leaveApp, onSystemBack } from '../platform/back_button';
 import { Navigator, type StackEntry, type StackSnapshot } from './navigator';
 import { afterNextFrame } from './later';
 import type { ArgsOf, ResultOf, RouteName } from './routes';
@@ -26,6 +26,8 @@ export const nav = {
   resetTo: <R extends RouteName>(route: R, args?: ArgsOf<R>): void =>
     navigatorKey.resetTo(route, args),
   pop: (result?: unknown): boolean => navigatorKey.pop(result),
+  /** Closes the page `id` (the caller's own, from `usePage`), wherever it is in the stack. */
+  close: (id: number, result?: unknown): boolean => navigatorKey.close(id, result),
   canPop: (): boolean => navigatorKey.canPop(),
 };
 
@@ -244,7 +246,9 @@ export function RouteStack({ render }: { render: (entry: StackEntry) => ReactNod
       onSystemBack(() => {
         if (dismissTopOverlay()) return;
         if (navigatorKey.top?.route === '/dash') return;
-        navigatorKey.pop();
+        // Listening to the back button turns off its own handling: on the last
+        // page it is ours to leave the app.
+        if (!navigatorKey.pop()) leaveApp();
       }),
     [],
   );

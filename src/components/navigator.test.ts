@@ -70,4 +70,37 @@ describe('route stack', () => {
     n.finishLeaving([map.id]);
     expect(n.current.leaving).toEqual([]);
   });
+
+  it('closes a page with its result from under a page opened over it, leaving that page on top', async () => {
+    const n = new Navigator('/dash');
+    void n.push('/payment');
+    const added = n.push('/payment-add');
+    const form = n.top;
+    if (!form) throw new Error('no form page');
+    void n.push('/account');
+    expect(n.close(form.id, true)).toBe(true);
+    await expect(added).resolves.toBe(true);
+    expect(n.current.entries.map((e) => e.route)).toEqual(['/dash', '/payment', '/account']);
+    // Out of sight already: nothing to animate out.
+    expect(n.current.leaving).toEqual([]);
+    // Closed once only; the page on top is not touched.
+    expect(n.close(form.id, true)).toBe(false);
+    expect(n.top?.route).toBe('/account');
+  });
+
+  it('closes the top page as a pop does', async () => {
+    const n = new Navigator('/dash');
+    const edited = n.push('/edit-profile');
+    const page = n.top;
+    if (!page) throw new Error('no page');
+    const heard = vi.fn();
+    const dash = n.current.entries[0];
+    if (dash) n.onPopNext(dash.id, heard);
+    n.close(page.id, true);
+    await expect(edited).resolves.toBe(true);
+    expect(n.current.leaving.map((l) => [l.entry.route, l.popped])).toEqual([
+      ['/edit-profile', true],
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
 });

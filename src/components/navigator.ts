@@ -21,7 +21,7 @@ export interface StackSnapshot {
   readonly entries: readonly StackEntry[];
   readonly leaving: readonly LeavingEntry[];
   /** Which change made this snapshot, for the view's transition. */
-  readonly change: 'initial' | 'push' | 'pop' | 'replace' | 'reset';
+  readonly change: 'initial' | 'push' | 'pop' | 'replace' | 'reset' | 'close';
 }
 
 type Resolver = (result: unknown) => void;
@@ -96,6 +96,29 @@ export class Navigator {
     this.commit(entries.slice(0, -1), popped, 'pop', result);
     const below = this.top;
     if (below) for (const listener of [...(this.popNextListeners.get(below.id) ?? [])]) listener();
+    return true;
+  }
+
+  /**
+   * Removes the page `id` with its result: from the top as `pop` does, or, when
+   * another page has come over it since, from under that page, out of sight.
+   * A page that finishes its work late closes itself, never the page on top.
+   */
+  close(id: number, result?: unknown): boolean {
+    if (this.top?.id === id) return this.pop(result);
+    const entries = this.snapshot.entries;
+    const entry = entries.find((e) => e.id === id);
+    if (!entry) return false;
+    this.popNextListeners.delete(id);
+    const resolve = this.resolvers.get(id);
+    this.resolvers.delete(id);
+    resolve?.(result);
+    this.snapshot = {
+      entries: entries.filter((e) => e !== entry),
+      leaving: this.snapshot.leaving,
+      change: 'close',
+    };
+    this.emit();
     return true;
   }
 

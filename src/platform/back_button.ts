@@ -53,6 +53,15 @@ export function browserBackButton(history: HistoryLike, events: PopStateSource) 
 
 let browserBack: ((handler: () => void) => () => void) | null = null;
 
+/**
+ * Leaves the app, as Android's back does on the last page: the app goes to the
+ * background and keeps its state, as Android 12 does for such a back. A
+ * browser stays on the page.
+ */
+export function leaveApp(): void {
+  if (isNativePlatform()) void App.minimizeApp();
+}
+
 /** Calls `handler` on the system back action: Android's back button or gesture, the browser's back. */
 export function onSystemBack(handler: () => void): () => void {
   if (!isNativePlatform()) {

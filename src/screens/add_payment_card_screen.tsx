@@ -4,7 +4,7 @@ import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { BusyButton } from '../components/busy_button';
 import { useMessages } from '../components/messages';
-import { nav, useAlive } from '../components/navigation';
+import { nav, useAlive, usePage } from '../components/navigation';
 import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
 import { isSettled } from '../service/call';
@@ -29,6 +29,7 @@ export function AddPaymentCardScreen() {
   // The card number and code stay out of screenshots and the app switcher.
   usePrivacyScreen();
   const { alive } = useAlive();
+  const { id: pageId } = usePage();
   const saveOnce = useSingleFlight();
   const { showError, showSuccess } = useMessages();
   const [inputs, setInputs] = useState<CardInputs>(emptyInputs);
@@ -53,7 +54,8 @@ export function AddPaymentCardScreen() {
     if (outcome.kind === 'answer') {
       // The message is an overlay of the app, so it stays after the page closes.
       showSuccess(AppStrings.s('card_saved'));
-      if (alive()) nav.pop(true);
+      // A page opened over this one meanwhile stays; this one leaves from under it.
+      if (alive()) nav.close(pageId, true);
     } else if (outcome.kind === 'offline') {
       showError(AppStrings.s('network_error'));
     } else {

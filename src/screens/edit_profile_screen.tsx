@@ -6,7 +6,7 @@ import { AppData } from '../components/appdata';
 import { BusyButton } from '../components/busy_button';
 import { IonIcon } from '../components/ion_icon';
 import { IonInput } from '../components/ionic_forms';
-import { nav, useAlive } from '../components/navigation';
+import { nav, useAlive, usePage } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import { useSingleFlight } from '../components/single_flight';
 import { isSettled, type PageHandle } from '../service/call';
@@ -113,6 +113,7 @@ function ProfileField({
 
 export function EditProfileScreen() {
   const { alive } = useAlive();
+  const { id: pageId } = usePage();
   const page = useMemo(() => ({ alive }), [alive]);
   const saveOnce = useSingleFlight();
   const profile = useProfile(page);
@@ -154,7 +155,8 @@ export function EditProfileScreen() {
       if (alive()) setErrorText(saveFailedText);
       return;
     }
-    if (alive()) nav.pop(true);
+    // A page opened over this one meanwhile stays; this one leaves from under it.
+    if (alive()) nav.close(pageId, true);
   };
 
   return (
