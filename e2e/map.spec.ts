@@ -308,6 +308,30 @@ test.describe('loading the stations', () => {
     expect(await markerPlaces(again)).toEqual(fromArray);
   });
 
+  test('a station whose figures lie off the Earth gets no marker; the others and the page stay', async ({
+    page,
+    service,
+  }) => {
+    await serveTiles(page);
+    service.on('getStations', {
+      body: [
+        { id: 4, name: 'Arlozorov', lat: 32.0836, lng: 34.7977, free: 2, value: 8 },
+        // A decimal point in the wrong place, and the two figures swapped.
+        { id: 5, name: 'Misplaced', lat: 320.836, lng: 34.7977 },
+        { id: 6, name: 'Swapped', lat: 34.78, lng: 232.07 },
+        { id: 7, name: 'HaShalom', lat: 32.0735, lng: 34.7925 },
+      ],
+    });
+    const map = await openMap(page, service, { seed: { ...signedIn, lang: 'en' } });
+    await expect(markers(map)).toHaveCount(2);
+    await mapIdle(page);
+    expect((await markerPlaces(map)).map(([name]) => name)).toEqual([
+      'Arlozorov, 2 free places of 8',
+      'HaShalom, 0 free places of 0',
+    ]);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
   const failures: {
     name: string;
     answer: { status?: number; body?: unknown };

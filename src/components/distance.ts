@@ -2,6 +2,13 @@ import { AppStrings } from '../app_strings';
 
 const k = 0.017453292519943295; // π / 180
 
+/** A position that a map can draw and a maps app can take. */
+export function onEarth(lat: number, lng: number): boolean {
+  return (
+    Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+  );
+}
+
 /** Great-circle distance in kilometres (haversine, radius 6371 km). */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const a =

@@ -3,6 +3,7 @@
 // address from the build settings, opened in a new tab.
 
 import { AppLauncher } from '@capacitor/app-launcher';
+import { onEarth } from '../components/distance';
 import { settings } from '../settings';
 import { platformName } from './native';
 
@@ -36,12 +37,6 @@ export function encodeComponent(text: string): string {
   );
 }
 
-function onEarth({ lat, lng }: Destination): boolean {
-  return (
-    Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
-  );
-}
-
 /** Fills {lat}, {lng} and {name} of a web address template. */
 export function fillWebTemplate(template: string, lat: string, lng: string, name: string): string {
   return template.split('{lat}').join(lat).split('{lng}').join(lng).split('{name}').join(name);
@@ -53,7 +48,7 @@ export function directionsAddress(
   destination: Destination,
   webTemplate: string,
 ): string | null {
-  if (!onEarth(destination)) return null;
+  if (!onEarth(destination.lat, destination.lng)) return null;
   const lat = coordinateText(destination.lat);
   const lng = coordinateText(destination.lng);
   const name = encodeComponent(destination.name.trim());
@@ -93,7 +88,7 @@ export function createMaps(deps: MapsDeps) {
   return {
     /** Whether directions can be asked for this destination at all. */
     canDirect(destination: Destination): boolean {
-      return onEarth(destination);
+      return onEarth(destination.lat, destination.lng);
     },
 
     /** Opens directions to the destination; false when nothing could open them. */

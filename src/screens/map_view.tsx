@@ -7,6 +7,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { onEarth } from '../components/distance';
 import type { Position } from '../platform/location';
 import { settings } from '../settings';
 import { useDarkTheme } from '../app_theme';
@@ -173,7 +174,10 @@ export function MapView({
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    const markers = stations.map((station) =>
+    // A station whose figures lie off the Earth keeps its place in the list
+    // but gets no marker: the map would refuse the whole page for it.
+    const drawable = stations.filter((station) => onEarth(station.lat, station.lng));
+    const markers = drawable.map((station) =>
       new maplibregl.Marker({
         element: stationMarkerElement(station, () => onTap.current(station)),
         anchor: 'center',
