@@ -20,6 +20,8 @@ import {
   realOf,
   textForm,
   trimmedText,
+  valuesInOrder,
+  type JsonObject,
 } from './json_read';
 
 const anyValue = fc.oneof(anyMember, fc.constant(undefined));
@@ -106,6 +108,51 @@ describe('lenient readers under random values', () => {
         if (decoded !== undefined)
           expect(asJson(decodeJson(JSON.stringify(decoded)))).toBe(asJson(decoded));
       }),
+      manyRuns,
+    );
+  });
+
+  it("gives an object's values in its text's order, at any depth, among any members and white space", async () => {
+    const key = fc.oneof(
+      fc.nat({ max: 40 }).map(String),
+      fc.constantFrom('1.5', '01', '-1', '4294967295', 'x', '__proto__', ''),
+      fc.string({ maxLength: 4 }),
+    );
+    const entries = fc.uniqueArray(fc.tuple(key, anyJson), {
+      selector: ([k]) => k,
+      maxLength: 8,
+    });
+    const gap = fc.constantFrom('', ' ', '\n', '\t ', '\r\n');
+    const objectText = (members: [string, unknown][], space: string) =>
+      `{${space}${members.map(([k, v]) => `${JSON.stringify(k)}${space}:${space}${JSON.stringify(v)}`).join(`,${space}`)}${space}}`;
+    await fc.assert(
+      fc.property(
+        entries,
+        fc.array(fc.tuple(fc.string({ maxLength: 3 }), entries), { maxLength: 3 }),
+        gap,
+        (target, levels, space) => {
+          // The target, wrapped in objects whose other members come before and after it.
+          let text = objectText(target, space);
+          const path: string[] = [];
+          for (const [name, others] of levels) {
+            const rest = others.filter(([k]) => k !== name);
+            const half = Math.floor(rest.length / 2);
+            const before = rest
+              .slice(0, half)
+              .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
+            const after = rest
+              .slice(half)
+              .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
+            text = `{${space}${[...before, `${JSON.stringify(name)}:${space}${text}`, ...after].join(`,${space}`)}}`;
+            path.unshift(name);
+          }
+          let object = JSON.parse(text) as JsonObject;
+          for (const name of path) object = object[name] as JsonObject;
+          // As the text holds them (-0 reads as 0).
+          const values = target.map(([, v]) => JSON.parse(JSON.stringify(v)) as unknown);
+          expect(valuesInOrder(object, { text, path })).toEqual(values);
+        },
+      ),
       manyRuns,
     );
   });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { idOf, intOf, isPresent, realOf, textForm, trimmedText } from './json_read';
+import {
+  idOf,
+  intOf,
+  isPresent,
+  realOf,
+  textForm,
+  trimmedText,
+  valuesInOrder,
+  type JsonObject,
+} from './json_read';
 
 describe('lenient readers', () => {
   it.each([
@@ -64,5 +73,41 @@ describe('lenient readers', () => {
       isPresent(answer, 'd'),
     ]).toEqual([true, false, true, false]);
     expect(isPresent({}, 'toString')).toBe(false);
+  });
+});
+
+describe("an object's values in the order of its text", () => {
+  it.each<[string, string, string[], unknown[]]>([
+    ['records keyed by id', '{"17": {"c": 1}, "4": {"c": 2}}', [], [{ c: 1 }, { c: 2 }]],
+    [
+      'a member of the answer, integer keys among others',
+      '{"error": "", "payments": {"9": "a", "10": "b", "x": "c", "2": "d"}, "more": {"1": 0}}',
+      ['payments'],
+      ['a', 'b', 'c', 'd'],
+    ],
+    // Decoding keeps a doubled key where it first stands, with its last value.
+    ['a key named twice', '{"2": "a", "1": "b", "2": "c"}', [], ['c', 'b']],
+    [
+      'a member named twice: the last one is the value',
+      '{"p": {"2": 1, "1": 2}, "p": {"5": "x", "3": "y"}}',
+      ['p'],
+      ['x', 'y'],
+    ],
+    [
+      'brackets and quotes inside texts, nested arrays',
+      '{"1": "}\\"{", "0": {"a": [1, {"b": "]"}, [], {}]}, "3": [["{"]]}',
+      [],
+      ['}"{', { a: [1, { b: ']' }, [], {}] }, [['{']]],
+    ],
+    ['an escaped key', '{"\\u0032": "two", "1": "one"}', [], ['two', 'one']],
+    ['white space everywhere', '\n{ "5" :\t1 ,\r\n "3" : 2 }\n', [], [1, 2]],
+  ])('%s', (_name, text, path, expected) => {
+    let object = JSON.parse(text) as JsonObject;
+    for (const name of path) object = object[name] as JsonObject;
+    expect(valuesInOrder(object, { text, path })).toEqual(expected);
+  });
+
+  it("keeps the object's own order without the text", () => {
+    expect(valuesInOrder(JSON.parse('{"17": "a", "4": "b"}') as JsonObject)).toEqual(['b', 'a']);
   });
 });

@@ -76,3 +76,87 @@ export function decodeJson(body: string): unknown {
     return undefined;
   }
 }
+
+/** Where a decoded value came from: the answer's text and the member names down to it. */
+export interface JsonSource {
+  readonly text: string;
+  readonly path: readonly string[];
+}
+
+const arrayIndexKey = /^(?:0|[1-9]\d*)$/;
+
+/**
+ * An object's values in the order that its text gives them. A JavaScript
+ * object lists keys that read as integers first, in ascending order, so
+ * `{"17": a, "4": b}` decodes with `b` first; a service that keys its records
+ * by id sends exactly that. Without the text, or with no such key, the
+ * object's own order is the text's.
+ */
+export function valuesInOrder(object: JsonObject, source?: JsonSource): unknown[] {
+  if (!source || !Object.keys(object).some((key) => arrayIndexKey.test(key))) {
+    return Object.values(object);
+  }
+  const keys = keysInTextOrder(source.text, source.path);
+  return keys ? keys.map((key) => object[key]) : Object.values(object);
+}
+
+/**
+ * The keys of the object that `path` names in `text`, in the text's order,
+ * each once. `text` is JSON that has already been decoded, so it is read
+ * without checks; a member named twice counts where it first stands and with
+ * its last value, as decoding does. None when `path` leads to no object.
+ */
+function keysInTextOrder(text: string, path: readonly string[]): string[] | null {
+  let at = 0;
+  const space = () => {
+    while (at < text.length && ' \t\n\r'.includes(text.charAt(at))) at++;
+  };
+  const string = (): string => {
+    const start = at++;
+    while (text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
+    at++;
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  /** Walks the members of the object or array at `at`, leaving `at` after it. */
+  const walk = (onMember?: (key: string) => void): void => {
+    const object = text[at] === '{';
+    at++;
+    space();
+    while (text[at] !== (object ? '}' : ']')) {
+      if (object) {
+        const key = string();
+        space();
+        at++; // the colon
+        space();
+        const valueAt = at;
+        onMember?.(key);
+        at = valueAt;
+      }
+      skipValue();
+      space();
+      if (text[at] === ',') at++;
+      space();
+    }
+    at++;
+  };
+  const skipValue = (): void => {
+    const first = text[at];
+    if (first === '"') string();
+    else if (first === '{' || first === '[') walk();
+    else while (at < text.length && !',}] \t\n\r'.includes(text.charAt(at))) at++;
+  };
+  space();
+  for (const name of path) {
+    if (text[at] !== '{') return null;
+    let last = -1;
+    walk((key) => {
+      if (key === name) last = at;
+    });
+    if (last < 0) return null;
+    at = last;
+  }
+  if (text[at] !== '{') return null;
+  const keys = new Set<string>();
+  walk((key) => keys.add(key));
+  return [...keys];
+}

@@ -116,6 +116,11 @@ describe('station records under random answers', () => {
         expect(asJson(both)).toBe(asJson([...stationsFrom(a), ...stationsFrom(b)]));
         const keyed = Object.fromEntries(a.map((entry, i) => [`k${i}`, entry]));
         expect(asJson(stationsFrom(keyed))).toBe(asJson(stationsFrom(a)));
+        // Keyed by falling ids, as a service that keys its records by id may send them.
+        const text = `{${a.map((entry, i) => `"${a.length - i}":${JSON.stringify(entry) ?? 'null'}`).join(',')}}`;
+        expect(asJson(stationsFrom(JSON.parse(text), { text, path: [] }))).toBe(
+          asJson(stationsFrom(JSON.parse(JSON.stringify(a)))),
+        );
         const listed = stationsFrom(any);
         for (const s of listed) expectStationRecord(s);
         if (!(typeof any === 'object' && any !== null)) expect(listed).toEqual([]);

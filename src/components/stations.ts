@@ -1,5 +1,5 @@
 import { AppStrings } from '../app_strings';
-import { intOf, isJsonObject, realOf, textForm } from './json_read';
+import { intOf, isJsonObject, realOf, textForm, valuesInOrder, type JsonSource } from './json_read';
 
 /** A station as the service sends it, read leniently. */
 export interface StationRecord {
@@ -33,9 +33,12 @@ export function stationFromJson(m: unknown): StationRecord | null {
   };
 }
 
-/** Stations from an array, or from the values of an object in its order; anything else gives none. */
-export function stationsFrom(v: unknown): StationRecord[] {
-  const items = Array.isArray(v) ? v : isJsonObject(v) ? Object.values(v) : [];
+/**
+ * Stations from an array, or from the values of an object in its order (the
+ * order of `source`, the text it was decoded from); anything else gives none.
+ */
+export function stationsFrom(v: unknown, source?: JsonSource): StationRecord[] {
+  const items = Array.isArray(v) ? v : isJsonObject(v) ? valuesInOrder(v, source) : [];
   const stations: StationRecord[] = [];
   for (const item of items) {
     const station = stationFromJson(item);

@@ -131,6 +131,14 @@ describe('dashboard answer', () => {
     expect(read.timeText).toBe(timeText);
   });
 
+  it('keeps the order of the answer when the stations are keyed by id', () => {
+    const text =
+      '{"timer": {"play": 0}, "stations": {"12": {"id": 12, "lat": 32.1, "lng": 34.8},' +
+      ' "3": {"id": 3, "lat": 32.2, "lng": 34.9}}}';
+    const read = readDashAnswer(JSON.parse(text) as Record<string, unknown>, text);
+    expect(read.stations.map((s) => s.id)).toEqual([12, 3]);
+  });
+
   it('reads pin, last use and name in their text forms', () => {
     const read = readDashAnswer({
       pin: ' 4821 ',

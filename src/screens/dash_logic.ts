@@ -75,8 +75,8 @@ export function parkingStationOf(answer: JsonObject): string | null {
   return name === null || name === '' ? null : name;
 }
 
-/** Reads the dashboard answer leniently. */
-export function readDashAnswer(answer: JsonObject): DashAnswer {
+/** Reads the dashboard answer leniently; `text` is the body it was decoded from. */
+export function readDashAnswer(answer: JsonObject, text?: string): DashAnswer {
   const timer = answer['timer'];
   let playFlag: unknown = answer['play'];
   let timeText: string | null;
@@ -93,7 +93,10 @@ export function readDashAnswer(answer: JsonObject): DashAnswer {
     pin: trimmedText(answer['pin']),
     lastUseDate: isJsonObject(item) ? textForm(item['date_start']) : null,
     lastUsePrice: isJsonObject(item) ? textForm(item['price']) : null,
-    stations: stationsFrom(answer['stations']),
+    stations: stationsFrom(
+      answer['stations'],
+      text === undefined ? undefined : { text, path: ['stations'] },
+    ),
     name: nameFrom(answer['user']),
     parkingStation: parkingStationOf(answer),
   };

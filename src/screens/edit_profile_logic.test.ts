@@ -41,6 +41,12 @@ describe('saveOutcome', () => {
       '{"errors":{"email":"Bad e-mail","user":"Bad name"}}',
       { kind: 'refused', text: 'Bad e-mail' },
     ],
+    [
+      'the first of the errors as sent, when they are numbered',
+      200,
+      '{"errors":{"9":"Bad e-mail","2":"Bad name"}}',
+      { kind: 'refused', text: 'Bad e-mail' },
+    ],
     ['a number message as text', 200, '{"errors":{"code":17}}', { kind: 'refused', text: '17' }],
     ['an empty body', 200, '', { kind: 'refused', text: saveFailedText }],
     ['a body that is not JSON', 200, '<html>', { kind: 'refused', text: saveFailedText }],

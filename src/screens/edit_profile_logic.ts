@@ -1,6 +1,6 @@
 // The profile page's answer rules, the upload's file name and its log lines.
 
-import { decodeJson, isJsonObject, textForm } from '../components/json_read';
+import { decodeJson, isJsonObject, textForm, valuesInOrder } from '../components/json_read';
 import { isUnauthorisedStatus } from '../components/service_rules';
 import type { PhotoAccess } from '../platform/photos';
 import { readProfile, type ProfileAnswer } from './account_logic';
@@ -45,7 +45,9 @@ export function saveOutcome(status: number, body: string): SaveOutcome {
     if (answer === undefined) return { kind: 'refused', text: saveFailedText };
   }
   const refusals =
-    isJsonObject(answer) && isJsonObject(answer['errors']) ? Object.values(answer['errors']) : [];
+    isJsonObject(answer) && isJsonObject(answer['errors'])
+      ? valuesInOrder(answer['errors'], { text: body, path: ['errors'] })
+      : [];
   if (status !== 200 || refusals.length > 0) {
     const first = refusals.length > 0 ? textForm(refusals[0]) : null;
     return { kind: 'refused', text: first ?? saveFailedText };

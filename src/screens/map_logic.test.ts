@@ -67,6 +67,11 @@ describe('mapStationsFrom', () => {
     expect(mapStationsFrom({ z: b, y: 'text', x: broken, w: a })).toEqual(fromArray);
   });
 
+  it('keeps the order of the answer when the stations are keyed by id', () => {
+    const text = `{"12": ${JSON.stringify(b)}, "3": ${JSON.stringify(broken)}, "1": ${JSON.stringify(a)}}`;
+    expect(mapStationsFrom(JSON.parse(text), text).map((s) => s.name)).toEqual(['B', 'A']);
+  });
+
   it.each([[5], ['stations'], [null], [true], [undefined]])('%j gives no stations', (decoded) => {
     expect(mapStationsFrom(decoded)).toEqual([]);
   });

@@ -36,9 +36,11 @@ export const MapStation = {
   },
 };
 
-/** The stations of a decoded `getStations` answer: an array, or an object's values, in order. */
-export function mapStationsFrom(decoded: unknown): MapStation[] {
-  return stationsFrom(decoded).map(toMapStation);
+/** The stations of a decoded `getStations` answer: an array, or an object's values, in the order of `text`. */
+export function mapStationsFrom(decoded: unknown, text?: string): MapStation[] {
+  return stationsFrom(decoded, text === undefined ? undefined : { text, path: [] }).map(
+    toMapStation,
+  );
 }
 
 /** Where the map opens when no position is known. */

@@ -79,6 +79,17 @@ describe('cardElements', () => {
 });
 
 describe('paymentsOutcome', () => {
+  it('lists the cards of an object keyed by id in the order of the answer', () => {
+    const outcome = paymentsOutcome(
+      200,
+      '{"payments": {"17": {"id": 17, "card": "1111"}, "4": {"id": 4, "card": "2222"}}}',
+    );
+    expect(outcome.kind === 'cards' && outcome.cards.map((c) => c.lastDigits)).toEqual([
+      '1111',
+      '2222',
+    ]);
+  });
+
   it.each([
     ['401', 401, '{"payments":[]}', { kind: 'unauthorised' }],
     ['403', 403, '', { kind: 'unauthorised' }],

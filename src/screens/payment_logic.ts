@@ -7,6 +7,8 @@ import {
   isPresent,
   trimmedText,
   type JsonObject,
+  valuesInOrder,
+  type JsonSource,
 } from '../components/json_read';
 import { isErrorStatus, isUnauthorisedStatus, passesShapeTest } from '../components/service_rules';
 
@@ -47,10 +49,10 @@ export class PaymentCard {
   }
 }
 
-/** The card elements of `payments`: an array in order, an object's values in order, else none. */
-export function cardElements(payments: unknown): unknown[] {
+/** The card elements of `payments`: an array in order, an object's values in the order of `source`, else none. */
+export function cardElements(payments: unknown, source?: JsonSource): unknown[] {
   if (Array.isArray(payments)) return payments;
-  if (isJsonObject(payments)) return Object.values(payments);
+  if (isJsonObject(payments)) return valuesInOrder(payments, source);
   return [];
 }
 
@@ -74,7 +76,7 @@ export function paymentsOutcome(status: number, body: string): PaymentsOutcome {
   const error = trimmedText(value['error']);
   if (error) return { kind: 'service_error', text: error };
   const cards: PaymentCard[] = [];
-  for (const element of cardElements(value['payments'])) {
+  for (const element of cardElements(value['payments'], { text: body, path: ['payments'] })) {
     const card = PaymentCard.fromJson(element);
     if (card) cards.push(card);
   }

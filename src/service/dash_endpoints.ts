@@ -28,7 +28,7 @@ export function dash(
         read: ({ body }) => {
           const json = decodeJson(body);
           if (!isJsonObject(json)) throw new UndecodableAnswer('not an object');
-          return readDashAnswer(json);
+          return readDashAnswer(json, body);
         },
       },
       page,

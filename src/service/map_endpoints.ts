@@ -15,7 +15,7 @@ export function getStations(
         session: s,
         body: form([['user_id', s.userId]]),
         rules: ['expiredSession', 'unauthorised', 'errorStatus'],
-        read: ({ body }) => mapStationsFrom(jsonOf(body)),
+        read: ({ body }) => mapStationsFrom(jsonOf(body), body),
       },
       page,
     ),
