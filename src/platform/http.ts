@@ -17,6 +17,18 @@ function encodeForm(fields: readonly (readonly [string, string])[]): string {
   return params.toString();
 }
 
+/** The body as text in the character set that the answer declares; UTF-8 when it names none or one unknown. */
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const label = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
 /** POSTs and gives the status and the body text; throws when no answer arrives. */
 export async function httpPost(
   url: string,
@@ -34,5 +46,6 @@ export async function httpPost(
     init.body = body.form;
   }
   const response = await fetch(url, init);
-  return { status: response.status, body: await response.text() };
+  const bytes = await response.arrayBuffer();
+  return { status: response.status, body: decodeBody(bytes, response.headers.get('Content-Type')) };
 }

@@ -20,6 +20,21 @@ function browserFix(options: PositionOptions): Promise<GeolocationPosition> {
   });
 }
 
+/**
+ * The plugin refuses to read or ask for the permission while the phone's
+ * location services are off. The permission may well be granted then: the
+ * fix that follows fails like any other, and a failed fix is no refusal.
+ */
+function servicesOff(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'OS-PLUG-GLOC-0007';
+}
+
+/**
+ * Any age the platform keeps. Finite: Android's bridge sends Infinity as null,
+ * which the plugin reads as 0, a fresh fix.
+ */
+const anyAgeMs = 24 * 60 * 60 * 1000;
+
 /** Foreground location: permission, last known position and a fresh fix. */
 export const location = {
   async isGranted(): Promise<boolean> {
@@ -30,8 +45,8 @@ export const location = {
       }
       const status = await Geolocation.checkPermissions();
       return status.location === 'granted' || status.coarseLocation === 'granted';
-    } catch {
-      return false;
+    } catch (error) {
+      return servicesOff(error);
     }
   },
 
@@ -50,15 +65,15 @@ export const location = {
       }
       const status = await Geolocation.requestPermissions({ permissions: ['location'] });
       return status.location === 'granted' || status.coarseLocation === 'granted';
-    } catch {
-      return false;
+    } catch (error) {
+      return servicesOff(error);
     }
   },
 
   /** The position the platform already knows, none when it has none. */
   async lastKnown(): Promise<Position | null> {
     try {
-      const options = { enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 };
+      const options = { enableHighAccuracy: false, maximumAge: anyAgeMs, timeout: 0 };
       const p = isNativePlatform()
         ? await Geolocation.getCurrentPosition({ ...options, timeout: 1000 })
         : await browserFix(options);

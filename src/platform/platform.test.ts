@@ -181,12 +181,96 @@ describe('http', () => {
     expect(seen[2]?.body).toBeUndefined();
   });
 
+  it.each([
+    [
+      'windows-1255',
+      'application/json; charset=windows-1255',
+      [0x7b, 0x22, 0xf9, 0xec, 0xe5, 0xed, 0x22, 0x7d],
+    ],
+    ['a quoted label', 'text/html; Charset="ISO-8859-8"', [0x22, 0xf9, 0xec, 0xe5, 0xed, 0x22]],
+    [
+      'UTF-8 when none is named',
+      'application/json',
+      [0x22, ...new TextEncoder().encode('שלום'), 0x22],
+    ],
+    [
+      'UTF-8 for a label no one knows',
+      'text/plain; charset=x-klingon',
+      [0x22, ...new TextEncoder().encode('שלום'), 0x22],
+    ],
+  ])(
+    'reads the body in the character set that the answer declares: %s',
+    async (_name, type, bytes) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          async () => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } }),
+        ),
+      );
+      const answer = await httpPost('https://s/crm/api/x', { kind: 'none' });
+      expect(answer.body).toMatch(/"שלום"/);
+    },
+  );
+
   it('throws when no answer arrives', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('offline'))),
     );
     await expect(httpPost('https://s/crm/api/x', { kind: 'none' })).rejects.toThrow('offline');
+  });
+});
+
+const geolocation = vi.hoisted(() => ({
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+  getCurrentPosition: vi.fn(),
+}));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }));
+const { location } = await import('./location');
+
+describe('location on a phone', () => {
+  beforeEach(() => {
+    native.on = true;
+  });
+  afterEach(() => {
+    native.on = false;
+  });
+
+  const servicesOff = Object.assign(new Error('Location services are not enabled.'), {
+    code: 'OS-PLUG-GLOC-0007',
+  });
+  const denied = Object.assign(new Error('Location permission request was denied.'), {
+    code: 'OS-PLUG-GLOC-0003',
+  });
+  type Answer = { location: string; coarseLocation: string } | Error;
+  it.each<[string, Answer, boolean]>([
+    ['granted', { location: 'granted', coarseLocation: 'granted' }, true],
+    ['coarse only', { location: 'denied', coarseLocation: 'granted' }, true],
+    ['denied', { location: 'denied', coarseLocation: 'denied' }, false],
+    // The permission cannot be read then; the fix that follows fails as any other.
+    ['location services off', servicesOff, true],
+    ['any other failure', denied, false],
+  ])('the permission when the plugin answers %s', async (_name, answer, granted) => {
+    const reply = async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    geolocation.checkPermissions.mockImplementationOnce(reply);
+    geolocation.requestPermissions.mockImplementationOnce(reply);
+    expect(await location.isGranted()).toBe(granted);
+    expect(await location.request()).toBe(granted);
+  });
+
+  it('asks for the last known position with an age that survives the bridge', async () => {
+    geolocation.getCurrentPosition.mockResolvedValueOnce({
+      coords: { latitude: 32.1, longitude: 34.8 },
+    });
+    expect(await location.lastKnown()).toEqual({ lat: 32.1, lng: 34.8 });
+    const [options] = geolocation.getCurrentPosition.mock.calls[0] ?? [];
+    // Android's bridge sends the options as JSON.
+    const sent = JSON.parse(JSON.stringify(options)) as { maximumAge: unknown };
+    expect(sent.maximumAge).toBeGreaterThanOrEqual(60 * 60 * 1000);
   });
 });
 
