@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { ServiceConfig } from './config.ts';
+import { langFromHeader } from './lang.ts';
 import { t, type Lang } from './messages.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { picturesPlugin } from './plugins/pictures.ts';
@@ -70,6 +71,12 @@ export async function buildServer(
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
+    // An address that cannot be read is answered before any hook: Fastify's
+    // own answer would echo it, session token and all.
+    frameworkErrors: (_err, request, reply) =>
+      reply
+        .code(400)
+        .send({ error: t(langFromHeader(request.headers['accept-language']), 'bad_request') }),
   });
 
   app.setErrorHandler(

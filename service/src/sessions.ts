@@ -20,6 +20,19 @@ function refuse(reply: FastifyReply): FastifyReply {
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /**
+ * Whether the form's copies of `user_id` and `auth`, where it has them, name
+ * the session that the query named.
+ */
+export function formAgreesWithSession(
+  request: FastifyRequest,
+  fields: Record<string, unknown>,
+): boolean {
+  const query = request.query as Record<string, unknown>;
+  if ('user_id' in fields && textOf(fields.user_id) !== String(request.userId)) return false;
+  return !('auth' in fields) || textOf(fields.auth) === textOf(query.auth);
+}
+
+/**
  * The one session check: `auth` and `user_id` from the query must name a live
  * session of that very user. Form copies of them, where the app sends them,
  * must agree with the query.
@@ -46,13 +59,7 @@ export function sessionHooks(db: Db, now: () => number, policy: SessionPolicy) {
     async preValidation(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const body = request.body;
       if (body === null || typeof body !== 'object') return;
-      const fields = body as Record<string, unknown>;
-      const query = request.query as Record<string, unknown>;
-      if ('user_id' in fields && textOf(fields.user_id) !== String(request.userId)) {
-        await refuse(reply);
-        return;
-      }
-      if ('auth' in fields && textOf(fields.auth) !== textOf(query.auth)) await refuse(reply);
+      if (!formAgreesWithSession(request, body as Record<string, unknown>)) await refuse(reply);
     },
   };
 }

@@ -43,7 +43,10 @@ export async function removePicture(dir: string, name: string | null | undefined
 
 export interface MultipartForm {
   fields: Record<string, string>;
+  /** The file part's bytes, when it has any. */
   file?: Buffer;
+  /** A file part named `fileField` came, empty or not. */
+  fileSent: boolean;
 }
 
 /** Reads a multipart form: its text fields and the one file part named `fileField`. */
@@ -51,17 +54,21 @@ export async function readMultipart(
   request: FastifyRequest,
   fileField: string,
 ): Promise<MultipartForm> {
-  const result: MultipartForm = { fields: {} };
+  const result: MultipartForm = { fields: {}, fileSent: false };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         // toBuffer throws a 413 when the part goes past the size limit.
         const bytes = await part.toBuffer();
+        if (part.fieldname === fileField) result.fileSent = true;
         if (part.fieldname === fileField && bytes.length > 0) result.file = bytes;
       } else if (part.valueTruncated || part.fieldnameTruncated) {
         // A field cut at the size limit would be stored as if whole.
         throw Object.assign(new Error('form field too long'), { statusCode: 413 });
       } else if (typeof part.value === 'string') {
+        // A field named twice has no one value: `user_id` once for the session check, another for the work.
+        if (Object.hasOwn(result.fields, part.fieldname))
+          throw Object.assign(new Error('form field named twice'), { statusCode: 400 });
         result.fields[part.fieldname] = part.value;
       }
     }

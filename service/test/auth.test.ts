@@ -457,9 +457,16 @@ describe('/api/registration', () => {
     expect(file).not.toContain('4580458045804580');
   });
 
+  /** A refusal of the details as the card form gets it: the first form's phone text, as `error`. */
+  async function refusedOnCardForm(res: { json(): unknown }, who = phone, from?: string) {
+    const onFirstForm = (await post(s.app, 'registration', details(who), undefined, from)).json();
+    expect(Object.keys(onFirstForm as object)).toEqual(['phone']);
+    expect(res.json()).toEqual({ result: false, error: (onFirstForm as { phone: string }).phone });
+  }
+
   it('refuses a phone that was not verified by code', async () => {
     const res = await post(s.app, 'registration', { ...details('0529999999'), ...validCard });
-    expect(Object.keys(res.json())).toEqual(['phone']);
+    await refusedOnCardForm(res, '0529999999');
   });
 
   it('tells nobody without a verification whether a phone is registered', async () => {
@@ -478,18 +485,18 @@ describe('/api/registration', () => {
       undefined,
       '10.1.2.3',
     );
-    expect(Object.keys(res.json())).toEqual(['phone']);
+    await refusedOnCardForm(res, phone, '10.1.2.3');
   });
 
   it('refuses registration once the verification has run out', async () => {
     s.clock.advance(s.config.registrationWindowSeconds * 1000);
     const res = await post(s.app, 'registration', { ...details(phone), ...validCard });
-    expect(Object.keys(res.json())).toEqual(['phone']);
+    await refusedOnCardForm(res);
   });
 
   it('does not register a phone twice', async () => {
     await post(s.app, 'registration', { ...details(phone), ...validCard });
     const again = await post(s.app, 'registration', { ...details(phone), ...validCard });
-    expect(Object.keys(again.json())).toEqual(['phone']);
+    await refusedOnCardForm(again);
   });
 });

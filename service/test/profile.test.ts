@@ -176,6 +176,68 @@ describe('/api/setAvatar', () => {
     expect(readdirSync(imagesDir())).toEqual([]);
   });
 
+  /** A form of these parts in this order, the photo last. */
+  const rawUpload = (parts: [string, string][], photo: Buffer = pngBytes) => {
+    const body = new FormData();
+    for (const [k, v] of parts) body.append(k, v);
+    body.append('avatar', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'a.jpg');
+    return s.app.inject({
+      method: 'POST',
+      url: `/crm/api/setAvatar?auth=${encodeURIComponent(dana.auth)}&user_id=${dana.id}`,
+      payload: body,
+    });
+  };
+
+  it.each<[string, () => [string, string][], number]>([
+    // The session check would read one of the two, the work the other.
+    [
+      'another user, then this one',
+      () => [
+        ['user_id', '999'],
+        ['user_id', uid()],
+      ],
+      400,
+    ],
+    [
+      'this user, then another',
+      () => [
+        ['user_id', uid()],
+        ['user_id', '999'],
+      ],
+      400,
+    ],
+    [
+      'another session',
+      () => [
+        ['user_id', uid()],
+        ['auth', 'someone-elses-token'],
+      ],
+      401,
+    ],
+  ])('refuses a multipart form that names %s, and stores nothing', async (_name, parts, status) => {
+    const res = await rawUpload(parts());
+    expect(res.statusCode).toBe(status);
+    expect((await profile()).image).toBe('');
+    expect(readdirSync(imagesDir())).toEqual([]);
+  });
+
+  it('takes a multipart form that repeats its own session', async () => {
+    const res = await rawUpload([
+      ['user_id', uid()],
+      ['auth', dana.auth],
+    ]);
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('refuses an empty photo and keeps the one there is', async () => {
+    await rawUpload([['user_id', uid()]]);
+    const old = (await profile()).image;
+    const res = await rawUpload([['user_id', uid()]], Buffer.alloc(0));
+    expect(res.statusCode).toBe(415);
+    expect((await profile()).image).toBe(old);
+    expect(readdirSync(imagesDir())).toEqual([old]);
+  });
+
   it.each(['../velonest.sqlite', '..%2Fvelonest.sqlite', 'secret.key', '.hidden.png'])(
     'serves nothing outside the pictures for %s',
     async (name) => {

@@ -206,6 +206,28 @@ describe('pictures and origins', () => {
   });
 });
 
+describe('an address that cannot be read', () => {
+  it("is refused in the asker's language without echoing the address or naming the framework", async () => {
+    const s = await startServer();
+    try {
+      const dana = await register(s.app, '0501234567');
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/crm/api/dash%ZZ?auth=${encodeURIComponent(dana.auth)}&user_id=${dana.id}`,
+        headers: { 'accept-language': 'en' },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.body).not.toContain(dana.auth);
+      expect(res.body).not.toMatch(/FST_|url component/i);
+      const hebrew = await s.app.inject({ method: 'POST', url: '/crm/api/dash%ZZ' });
+      expect(hebrew.json().error).not.toBe(res.json().error);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('connections', () => {
   it('closes a connection on which nothing arrives', async () => {
     const base = loadConfig({ VELONEST_DEV: '1' });

@@ -109,6 +109,43 @@ describe('the development SMS', () => {
     expect(text).toContain(code);
   });
 
+  it.each([
+    [
+      'the first allowed page',
+      ['https://app.velonest.example', 'http://localhost:5173'],
+      '@app.velonest.example',
+    ],
+    ['no line at all', [], null],
+  ])(
+    'binds the code of a request that names no page, whatever host it claims, to %s',
+    async (_name, corsOrigins, line) => {
+      const own = await startServer({ corsOrigins });
+      try {
+        await own.app.inject({
+          method: 'POST',
+          url: '/crm/api/checkId',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-language': 'en',
+            host: 'evil.example',
+          },
+          payload: `phone=${phone}&type=2`,
+        });
+        const sms = (
+          await own.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })
+        ).json();
+        expect(sms.text).not.toContain('evil');
+        expect(sms.text).toBe(
+          line === null
+            ? `Your Velonest code: ${sms.code}`
+            : `Your Velonest code: ${sms.code}\n\n${line} #${sms.code}`,
+        );
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
   it('takes the host from the setting when there is one', async () => {
     const own = await startServer({ smsHost: 'app.velonest.example' });
     try {

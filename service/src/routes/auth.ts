@@ -64,25 +64,26 @@ function refusalText(lang: Lang, why: SendRefusal, wait: number): string {
 /**
  * The host that web one-time-code autofill binds the code to: the setting, or
  * the page that asked (its Origin was checked against the allowed ones), or
- * the address the request came to.
+ * the first allowed page. Never the Host header, which any caller writes: a
+ * code bound to a host of the caller's choosing would fill in on its page.
  */
-function smsHost(config: Ctx['config'], request: FastifyRequest): string {
+function smsHost(config: Ctx['config'], request: FastifyRequest): string | null {
   if (config.smsHost) return config.smsHost;
-  const origin = request.headers.origin;
-  if (origin) {
+  for (const origin of [request.headers.origin, ...config.corsOrigins]) {
+    if (!origin) continue;
     try {
       const host = new URL(origin).hostname;
       if (host !== '') return host;
     } catch {
-      // Not a URL: the address the request came to.
+      // Not a URL: the next one.
     }
   }
-  return request.hostname || 'localhost';
+  return null;
 }
 
-/** The message, ending with the line that web one-time-code autofill reads. */
-const smsText = (lang: Lang, code: string, host: string): string =>
-  `${t(lang, 'sms_text', code)}\n\n@${host} #${code}`;
+/** The message, ending with the line that web one-time-code autofill reads when a host is known. */
+const smsText = (lang: Lang, code: string, host: string | null): string =>
+  host === null ? t(lang, 'sms_text', code) : `${t(lang, 'sms_text', code)}\n\n@${host} #${code}`;
 
 const displayPhone = (p: string): string => `${p.slice(0, 3)}-${p.slice(3)}`;
 
@@ -197,10 +198,14 @@ function registration(
   if (!phone || !hasRegistrationGrant(db, phone, request.ip, now))
     errors.phone = t(lang, 'phone_unverified');
   else if (userByPhone(db, phone)) errors.phone = t(lang, 'phone_taken');
-  if (Object.keys(errors).length > 0) return errors;
+  const withCard = Object.keys(body).some((k) => k.startsWith('fields['));
+  if (Object.keys(errors).length > 0) {
+    // The card form shows only `card` and `error`: a verification that ran out
+    // while the customer fetched the card must still say so there.
+    return withCard ? { result: false, error: Object.values(errors).join(' ') } : errors;
+  }
   if (address.length > 200) return { result: false, error: t(lang, 'address_invalid') };
 
-  const withCard = Object.keys(body).some((k) => k.startsWith('fields['));
   if (!withCard) {
     if (v(body.agree_terms) !== '1' || v(body.agree_privacy) !== '1') {
       return { result: false, error: t(lang, 'terms_required') };

@@ -3,6 +3,7 @@ import { answer, answers } from '../answers.ts';
 import type { Ctx } from '../context.ts';
 import { isValidEmail, normalisePhone } from '../checks.ts';
 import { t } from '../messages.ts';
+import { formAgreesWithSession } from '../sessions.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
 import { profileOf, replaceAvatar, updateNameAndEmail } from '../store/users.ts';
 import { cleanPicture, readMultipart, removePicture, storePicture } from '../uploads.ts';
@@ -72,9 +73,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       let file: Buffer | undefined;
       if (request.isMultipart()) {
         const parsed = await readMultipart(request, 'avatar');
-        const formUser = parsed.fields.user_id?.trim();
-        if (formUser !== undefined && formUser !== String(request.userId)) {
+        if (!formAgreesWithSession(request, parsed.fields)) {
           return reply.code(401).type('text/plain; charset=utf-8').send('Error');
+        }
+        // An empty photo is a pick that failed, not a wish to have none.
+        if (parsed.fileSent && !parsed.file) {
+          return reply.code(415).send({ error: t(lang, 'not_image') });
         }
         file = parsed.file;
       }

@@ -5,6 +5,7 @@ import { formatDateTime } from '../format.ts';
 import { inLang } from '../localized.ts';
 import { t, type Lang } from '../messages.ts';
 import { form, idField, str, type FormOf } from '../schema.ts';
+import { formAgreesWithSession } from '../sessions.ts';
 import { hotline, reasonExists, reasons, stationExists, stationNames } from '../store/catalogue.ts';
 import { addReport, reportOf, reportsOf } from '../store/reports.ts';
 import { cleanPicture, readMultipart, removePicture, storePicture } from '../uploads.ts';
@@ -77,10 +78,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (request.isMultipart()) {
         // A photo of the fault may come along with the form.
         const parsed = await readMultipart(request, 'photo');
-        if (
-          parsed.fields.user_id !== undefined &&
-          parsed.fields.user_id.trim() !== String(request.userId)
-        ) {
+        if (!formAgreesWithSession(request, parsed.fields)) {
           return reply.code(401).type('text/plain; charset=utf-8').send('Error');
         }
         fields = parsed.fields;
