@@ -540,6 +540,32 @@ test.describe('a code form that survives a new start of the app', () => {
     expect(await readStore(page, 'auth')).toBe('tok-9');
   });
 
+  test('the code form a new start came back to names the number, which can be changed there', async ({
+    page,
+    service,
+  }) => {
+    service.on('checkId', { body: { form: 1, phone: '972521234576', type: '2' } });
+    await seedStore(page, pastFirstRun);
+    await page.goto('/');
+    // A number typed with two digits swapped.
+    await reachCodeForm(page, service, '0521234576');
+    // Only the form that a new start came back to has them.
+    await expect(topPage(page, '/').getByRole('button', { name: 'שינוי מספר' })).toHaveCount(0);
+
+    await page.reload();
+    const login = topPage(page, '/');
+    await expect(codeForm(login)).toBeVisible();
+    await expect(login.locator('.login-code-sent')).toHaveText('הקוד נשלח אל 052-1234576');
+    await login.getByRole('button', { name: 'שינוי מספר' }).click();
+    await expect(phoneForm(login)).toBeVisible();
+    await expect(phoneInput(login)).toHaveValue('052-1234576');
+    expect(await readStore(page, 'code_wait')).toBeNull();
+    // And a new start now begins at the phone form.
+    await page.reload();
+    await expect(phoneForm(topPage(page, '/'))).toBeVisible();
+    expect(service.calls('checkId')).toHaveLength(1);
+  });
+
   // The phone's clock stands still at each age across the reload, however long the start takes.
   const ages = [
     { age: '4:59', ms: 4 * 60_000 + 59_000, form: 'code' },

@@ -40,6 +40,23 @@ test.describe('start-up decision', () => {
     });
   }
 
+  test('a store that cannot be read opens sign-in in Hebrew, not the splash for ever', async ({
+    page,
+  }) => {
+    await seedStore(page, { ...signedIn, lang: 'en' });
+    await page.addInitScript(() => {
+      const read = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if (/\.(auth|lang)$/.test(key)) throw new Error('the keystore lost its key');
+        return read.call(this, key);
+      };
+    });
+    await page.goto('/');
+    await expect(topPage(page, '/')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'he');
+    await expect(page.locator('.ion-page[data-route="/splash"]')).toHaveCount(0);
+  });
+
   test('a stored language that is not one of the three starts in Hebrew; English starts left to right', async ({
     page,
   }) => {

@@ -18,7 +18,8 @@ const listeners = new Set<Listener>();
 export const AppLocale = {
   /** Takes the stored language when it is one of the three codes. */
   async load(): Promise<void> {
-    const stored = await AppData.getString('lang');
+    // A store that cannot be read leaves the language as it is.
+    const stored = await AppData.getString('lang').catch(() => null);
     AppLocale.set(stored);
   },
 

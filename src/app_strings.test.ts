@@ -211,6 +211,10 @@ describe('plural forms', () => {
     ['ar', 4, 'بقيت 4 محاولات'],
     ['ar', 11, 'بقيت 11 محاولة'],
     ['ar', 100, 'بقيت 100 محاولة'],
+    // The one and two forms spell their number out: a count below zero shows its digits.
+    ['en', -1, '-1 tries left'],
+    ['he', -2, 'נותרו -2 ניסיונות'],
+    ['ar', -1, 'بقيت -1 محاولة'],
   ])('%s, %i: %s', (code, count, expected) => {
     expect(pluralIn(tables, tables.he, code, 'tries', count)).toBe(expected);
   });

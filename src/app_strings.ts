@@ -281,6 +281,9 @@ const en = {
   app_photo_unreadable: 'This photo could not be read. You can send the report without it.',
   app_photo_too_large:
     'The photo is too large even after it was made smaller. You can send the report without it.',
+  // The code form that a new start came back to.
+  app_code_sent_to: 'The code was sent to %1',
+  app_change_number: 'Change number',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -580,6 +583,9 @@ const he: StringTable = {
   app_photo_camera_error: 'לא ניתן לפתוח את המצלמה.',
   app_photo_unreadable: 'לא ניתן לקרוא את התמונה. אפשר לשלוח את הדיווח בלעדיה.',
   app_photo_too_large: 'התמונה גדולה מדי גם אחרי הקטנה. אפשר לשלוח את הדיווח בלעדיה.',
+  // The code form that a new start came back to.
+  app_code_sent_to: 'הקוד נשלח אל %1',
+  app_change_number: 'שינוי מספר',
 };
 
 const ar: StringTable = {
@@ -879,6 +885,9 @@ const ar: StringTable = {
   app_photo_camera_error: 'تعذّر فتح الكاميرا.',
   app_photo_unreadable: 'تعذّرت قراءة الصورة. يمكنك إرسال البلاغ بدونها.',
   app_photo_too_large: 'الصورة كبيرة جدًا حتى بعد تصغيرها. يمكنك إرسال البلاغ بدونها.',
+  // The code form that a new start came back to.
+  app_code_sent_to: 'أُرسل الرمز إلى %1',
+  app_change_number: 'تغيير الرقم',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.
@@ -955,7 +964,9 @@ export function pluralIn(
   base: string,
   count: number,
 ): string {
-  const category = pluralCategory(code, count);
+  // A count below zero (a service's odd figure) takes the form that shows its
+  // digits: the rules would pick a form that spells out one or two.
+  const category = count < 0 ? 'other' : pluralCategory(code, count);
   const table = (Object.hasOwn(tables, code) ? tables[code] : undefined) ?? fallback;
   const text =
     textIn(table, `${base}_${category}`) ??

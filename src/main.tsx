@@ -155,7 +155,9 @@ async function firstPage(): Promise<FirstPage> {
 export async function checkSession(stillShown: () => boolean): Promise<FirstPage | null> {
   await new Promise((resolve) => setTimeout(resolve, 100));
   if (!stillShown()) return null;
-  return firstPage();
+  // A store that cannot be read (a phone's secure store that lost its key)
+  // leaves the customer at sign-in, not on the splash for ever.
+  return firstPage().catch((): FirstPage => ({ route: '/' }));
 }
 
 // The first page's code is fetched while the splash waits, not after it, and

@@ -5,6 +5,7 @@ import { callOutline } from 'ionicons/icons';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { AppStrings } from '../app_strings';
+import { FilledIsolated } from '../components/bidi';
 import { AppLogo } from '../components/app_logo';
 import { nav, usePage } from '../components/navigation';
 import { maskPhoneEdit, type TextEditState } from './login_logic';
@@ -100,7 +101,9 @@ function PhoneInput({
         type="tel"
         inputmode="tel"
         enterkeyhint="send"
-        autocomplete="tel"
+        // The number as dialled at home: the international one has 12 digits,
+        // which the field refuses as a whole.
+        autocomplete="tel-national"
         placeholder="XXX-XXXXXXX"
         aria-label={AppStrings.s('login_phone_label')}
         value={value}
@@ -177,6 +180,11 @@ function CodeStep({ flow }: { flow: SignIn }) {
   return (
     <>
       <h1 className="login-title">{AppStrings.s('login_dashboard')}</h1>
+      {flow.fromKeptWait && (
+        <p className="login-code-sent">
+          <FilledIsolated text={AppStrings.s('app_code_sent_to')} values={[flow.phone]} />
+        </p>
+      )}
       <p className="login-code-label">{AppStrings.s('login_code_label')}</p>
       <IonInput
         ref={codeInput}
@@ -209,6 +217,16 @@ function CodeStep({ flow }: { flow: SignIn }) {
         {AppStrings.s('resend_code')}
       </button>
       <BusyButton busy={flow.loading} label={AppStrings.s('login_btn')} onPress={flow.pressLogin} />
+      {flow.fromKeptWait && (
+        <button
+          type="button"
+          className="login-link"
+          onClick={flow.changeNumber}
+          aria-disabled={flow.loading}
+        >
+          {AppStrings.s('app_change_number')}
+        </button>
+      )}
     </>
   );
 }

@@ -78,6 +78,9 @@ function useCodeRequest(
   const [loginUser, setLoginUser] = useState(resumed?.user ?? '');
   const [codeType, setCodeType] = useState(resumed?.type ?? '');
   const [phoneCheck, setPhoneCheck] = useState<string | null>(null);
+  // The code form that a new start came back to says where the code went and
+  // lets the number be changed: a new start is no longer the way back to it.
+  const [fromKeptWait, setFromKeptWait] = useState(resumed !== undefined);
 
   const sendCheckId = async ({ resend = false } = {}) => {
     if (!status.begin()) return;
@@ -130,7 +133,26 @@ function useCodeRequest(
     void sendCheckId({ resend: true });
   };
 
-  return { phone, setPhone, step, loginUser, phoneCheck, pressSend, pressResend };
+  const changeNumber = () => {
+    if (status.loading) return;
+    void dropCodeWait();
+    status.setErrorText('');
+    status.setSuccessText('');
+    setFromKeptWait(false);
+    setStep(1);
+  };
+
+  return {
+    phone,
+    setPhone,
+    step,
+    loginUser,
+    phoneCheck,
+    fromKeptWait,
+    pressSend,
+    pressResend,
+    changeNumber,
+  };
 }
 
 /** The second step: the code from the SMS, and the sign-in with it. */
@@ -207,6 +229,8 @@ export function useSignIn(resumed: CodeWait | undefined) {
     errorText: status.errorText,
     successText: status.successText,
     phoneCheck: request.phoneCheck,
+    fromKeptWait: request.fromKeptWait,
+    changeNumber: request.changeNumber,
     codeCheck: signIn.codeCheck,
     pressSend: request.pressSend,
     pressResend: request.pressResend,
