@@ -1,4 +1,5 @@
 // The HTTP client under every service call. The browser build uses fetch.
+import { isNativePlatform } from './native';
 
 export interface HttpAnswer {
   readonly status: number;
@@ -46,6 +47,9 @@ export async function httpPost(
     init.body = body.form;
   }
   const response = await fetch(url, init);
+  // On a phone the native HTTP stack has already made the body a text; its
+  // bytes here are that text's UTF-8, not what the service sent.
+  if (isNativePlatform()) return { status: response.status, body: await response.text() };
   const bytes = await response.arrayBuffer();
   return { status: response.status, body: decodeBody(bytes, response.headers.get('Content-Type')) };
 }

@@ -144,7 +144,10 @@ describe('system text size', () => {
 });
 
 describe('http', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    native.on = false;
+  });
 
   it('posts form fields urlencoded in UTF-8 in the given order, multipart as is, and nothing at all', async () => {
     const seen: RequestInit[] = [];
@@ -211,6 +214,20 @@ describe('http', () => {
       expect(answer.body).toMatch(/"שלום"/);
     },
   );
+
+  it('takes the text that the native HTTP stack made of the body on a phone', async () => {
+    native.on = true;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response('"שלום"', {
+            headers: { 'Content-Type': 'text/plain; charset=windows-1255' },
+          }),
+      ),
+    );
+    expect((await httpPost('https://s/crm/api/x', { kind: 'none' })).body).toBe('"שלום"');
+  });
 
   it('throws when no answer arrives', async () => {
     vi.stubGlobal(
