@@ -79,7 +79,7 @@ function useCodeRequest(
   const [codeType, setCodeType] = useState(resumed?.type ?? '');
   const [phoneCheck, setPhoneCheck] = useState<string | null>(null);
   // The code form that a new start came back to says where the code went and
-  // lets the number be changed: a new start is no longer the way back to it.
+  // leads back to the phone form, since a new start no longer does.
   const [fromKeptWait, setFromKeptWait] = useState(resumed !== undefined);
 
   const sendCheckId = async ({ resend = false } = {}) => {
