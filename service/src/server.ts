@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -73,7 +77,7 @@ export async function buildServer(
     keepAliveTimeout: config.timeouts.keepAliveMs,
     // An address that cannot be read is answered before any hook: Fastify's
     // own answer would echo it, session token and all.
-    frameworkErrors: (_err, request, reply) =>
+    frameworkErrors: (_err, request, reply: FastifyReply) =>
       reply
         .code(400)
         .send({ error: t(langFromHeader(request.headers['accept-language']), 'bad_request') }),
