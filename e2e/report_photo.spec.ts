@@ -267,6 +267,43 @@ test.describe('a photo with the report', () => {
     expect(sent?.fields).toEqual(reportFields);
   });
 
+  test('a photo that fails while the report waits for it stops the send: the customer decides', async ({
+    page,
+    service,
+  }) => {
+    scriptLists(service);
+    service.on('addBug', { body: '1234' });
+    // Decoding holds until the test lets it go, as a large photo on a slow phone does.
+    await page.addInitScript(() => {
+      const decode = window.createImageBitmap.bind(window);
+      const w = window as unknown as { letDecode?: () => void };
+      const gate = new Promise<void>((resolve) => (w.letDecode = resolve));
+      window.createImageBitmap = (async (...args: Parameters<typeof decode>) => {
+        await gate;
+        return decode(...args);
+      }) as typeof window.createImageBitmap;
+    });
+    const report = await openReport(page);
+    await fillForm(page, report);
+    await attach(page, galleryButton(report), {
+      name: 'broken.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('this is not a picture at all'),
+    });
+    await expect(report.locator('.report-photo-preparing')).toBeVisible();
+    await sendButton(report).click();
+    await expect(sendButton(report)).toHaveClass(/button-disabled/);
+    await page.evaluate(() => (window as unknown as { letDecode: () => void }).letDecode());
+    await expect(toast(page)).toContainText('This photo could not be read.');
+    await expect(sendButton(report)).not.toHaveClass(/button-disabled/);
+    expect(service.calls('addBug')).toHaveLength(0);
+    await expect(report.locator('.report-confirmation')).toHaveCount(0);
+    // Sent again, it goes without the photo, as the message said it may.
+    await sendButton(report).click();
+    await expect(report.locator('.report-confirmation')).toBeVisible();
+    expect(service.calls('addBug')[0]?.fields).toEqual(reportFields);
+  });
+
   test('after a good photo, a broken one leaves the good one attached', async ({
     page,
     service,

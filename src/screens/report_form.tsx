@@ -68,6 +68,10 @@ export function useReportForm(page: PageHandle): ReportFormState {
       // A photo still being made small goes with the report once it is ready.
       const attached = await photo.ready();
       if (!page.alive()) return;
+      if (attached === 'failed') {
+        setSubmitting(false);
+        return;
+      }
       const outcome = await addBug(
         page,
         { stationId, reasonId, description: text, photo: attached },

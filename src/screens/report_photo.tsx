@@ -26,7 +26,8 @@ export function useReportPhoto(page: PageHandle) {
   const [preparing, setPreparing] = useState(false);
   // The send reads these, so they must not wait for a render.
   const current = useRef<AttachedPhoto | null>(null);
-  const pending = useRef<Promise<void> | null>(null);
+  /** The photo being made small; it settles true once it is attached. */
+  const pending = useRef<Promise<boolean> | null>(null);
 
   useEffect(() => () => current.current?.release(), []);
 
@@ -41,15 +42,17 @@ export function useReportPhoto(page: PageHandle) {
   };
 
   // A photo that cannot be used leaves the one attached before, if any.
-  const prepare = async (source: PhotoSource, picked: PickedPhoto) => {
+  const prepare = async (source: PhotoSource, picked: PickedPhoto): Promise<boolean> => {
     setPreparing(true);
     try {
       const blob = await shrinkPhoto(await picked.read());
-      if (!page.alive()) return;
+      if (!page.alive()) return false;
       const preview = photoPreview(blob);
       replace({ blob, url: preview.url, release: preview.release });
+      return true;
     } catch (error) {
       problem(source, error instanceof PhotoTooLarge ? 'tooLarge' : 'unreadable');
+      return false;
     } finally {
       if (page.alive()) setPreparing(false);
     }
@@ -88,9 +91,13 @@ export function useReportPhoto(page: PageHandle) {
     }
   };
 
-  /** The photo to send, once one still being made small is ready; none without one. */
-  const ready = async (): Promise<Blob | null> => {
-    if (pending.current) await pending.current;
+  /**
+   * The photo to send, once one still being made small is ready; none without
+   * one. `failed` when that one could not be used: its message says that the
+   * report may go without it, so the customer decides, not the send.
+   */
+  const ready = async (): Promise<Blob | null | 'failed'> => {
+    if (pending.current && !(await pending.current)) return 'failed';
     return current.current?.blob ?? null;
   };
 
