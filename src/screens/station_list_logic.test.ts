@@ -64,6 +64,20 @@ describe('order', () => {
     expect(rows[0]?.km).toBeCloseTo(0.3, 6);
   });
 
+  it('puts a station whose figures lie off the Earth last, with no distance', () => {
+    const lost = [
+      { ...at('Wrapped', 0), lng: home.lng + 360 },
+      { ...at('Beyond the pole', 0), lat: 100 },
+      at('Near', 0.3),
+    ];
+    const rows = listStations(lost, home, '', 'en');
+    expect(rows.map((r) => [r.station.name, r.km === null])).toEqual([
+      ['Near', false],
+      ['Beyond the pole', true],
+      ['Wrapped', true],
+    ]);
+  });
+
   it('by name without a position, numbers by value', () => {
     const named = ['Station 10', 'station 9', 'Beit Yehoshua', 'Azrieli'].map((n) => at(n, 1));
     expect(listStations(named, null, '', 'en').map((r) => r.station.name)).toEqual([

@@ -2,7 +2,7 @@
 // a station, the order of the rows, and the texts each row shows and reads.
 
 import { AppStrings, fillPlaceholders } from '../app_strings';
-import { distanceKm, distanceParts } from '../components/distance';
+import { distanceKm, distanceParts, onEarth } from '../components/distance';
 import type { Position } from '../platform/location';
 import type { MapStation } from './map_logic';
 
@@ -61,7 +61,11 @@ export function listStations(
     .map((station, index) => ({
       station,
       index,
-      km: position ? distanceKm(position.lat, position.lng, station.lat, station.lng) : null,
+      // A station off the Earth has no distance: it goes last, with no distance line.
+      km:
+        position && onEarth(station.lat, station.lng)
+          ? distanceKm(position.lat, position.lng, station.lat, station.lng)
+          : null,
     }))
     .filter(({ station }) => wanted === '' || searchKey(station.name).includes(wanted))
     .sort(position ? (a, b) => far(a.km) - far(b.km) || byName(a, b) : byName);
