@@ -68,6 +68,11 @@ describe('android project', () => {
     expect(manifest).toContain('android:screenOrientation="fullSensor"');
   });
 
+  it('keeps the app running when the system font size changes, for the text size to follow', () => {
+    const changes = /android:configChanges="([^"]*)"/.exec(manifest)?.[1]?.split('|') ?? [];
+    expect(changes).toEqual(expect.arrayContaining(['fontScale', 'uiMode', 'orientation']));
+  });
+
   it('has no cleartext traffic in release and no backups of app data', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
     expect(manifest).toContain('android:allowBackup="false"');
