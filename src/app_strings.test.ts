@@ -84,6 +84,7 @@ describe('string table', () => {
         'app_updated_seconds_other',
         'app_updated_minutes_other',
         'app_updated_hours_other',
+        'app_code_sent_to',
       ].sort(),
     );
   });
