@@ -78,6 +78,7 @@ describe('string table', () => {
         'app_reminder_hours_other',
         'app_reminder_minutes_other',
         'app_reminder_and',
+        'app_reminder_and_word',
         'app_reminder_after',
         'app_reminder_at',
         'app_offline_age',

@@ -245,6 +245,8 @@ const en = {
   app_reminder_minutes_one: '1 minute',
   app_reminder_minutes_other: '%1 minutes',
   app_reminder_and: '%1 and %2',
+  // The same before a count that is written as a word.
+  app_reminder_and_word: '%1 and %2',
   app_reminder_after: 'After %1',
   app_reminder_custom: 'Another time',
   app_reminder_pick_label: 'Reminder time',
@@ -546,6 +548,8 @@ const he: StringTable = {
   app_reminder_minutes_two: 'שתי דקות',
   app_reminder_minutes_other: '%1 דקות',
   app_reminder_and: '%1 ו-%2',
+  // The same before a count that is written as a word.
+  app_reminder_and_word: '%1 ו%2',
   app_reminder_after: 'אחרי %1',
   app_reminder_custom: 'מועד אחר',
   app_reminder_pick_label: 'מועד התזכורת',
@@ -842,6 +846,8 @@ const ar: StringTable = {
   app_reminder_minutes_many: '%1 دقيقة',
   app_reminder_minutes_other: '%1 دقيقة',
   app_reminder_and: '%1 و%2',
+  // The same before a count that is written as a word.
+  app_reminder_and_word: '%1 و%2',
   app_reminder_after: 'بعد %1',
   app_reminder_custom: 'وقت آخر',
   app_reminder_pick_label: 'موعد التذكير',

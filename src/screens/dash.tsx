@@ -42,8 +42,10 @@ const platform = {
   store: AppData,
   now: () => new Date(),
   // The reminder's code loads in a task after the answer's, off the start path.
-  onAnswer: (read: DashAnswer) =>
-    void inNextTask(() => void import('./reminder_control').then((m) => m.noteDashAnswer(read))),
+  onAnswer: (read: DashAnswer, timing: { sentAt: number; readAt: number }) =>
+    void inNextTask(
+      () => void import('./reminder_control').then((m) => m.noteDashAnswer(read, timing)),
+    ),
   connection,
   keptFace: KeptFaceStore,
 };

@@ -75,7 +75,8 @@ export interface DashPlatform {
   /** The phone's date and time, sent with each load. */
   readonly now: () => Date;
   /** Told each applied answer (the parking reminder follows the parking). */
-  readonly onAnswer?: (read: DashAnswer) => void;
+  /** Each answer, with when its request left and when it was read (ms). */
+  readonly onAnswer?: (read: DashAnswer, timing: { sentAt: number; readAt: number }) => void;
   /** Whether the phone has a connection; absent, it always has one. */
   readonly connection?: {
     isOnline(): boolean;
@@ -367,7 +368,8 @@ export class DashController {
     const page = this.page;
     const session = await this.session().catch(() => null);
     if (!session || !page.alive()) return;
-    const outcome = await this.service.dash(page, formatDateCur(this.platform.now()), session);
+    const sentAt = this.platform.now();
+    const outcome = await this.service.dash(page, formatDateCur(sentAt), session);
     if (outcome.kind === 'offline') {
       if (page.alive()) await this.lostConnection();
       return;
@@ -379,7 +381,7 @@ export class DashController {
     switch (outcome.kind) {
       case 'answer':
         try {
-          await this.applyAnswer(outcome.value, session);
+          await this.applyAnswer(outcome.value, session, sentAt.getTime());
         } catch {
           if (!page.alive()) return;
           this.loading = false;
@@ -404,7 +406,7 @@ export class DashController {
     }
   }
 
-  private async applyAnswer(read: DashAnswer, session: Session): Promise<void> {
+  private async applyAnswer(read: DashAnswer, session: Session, sentAt: number): Promise<void> {
     const page = this.page;
     const readAt = this.platform.now().getTime();
     this.keptShown = false;
@@ -417,7 +419,7 @@ export class DashController {
     this.stations = read.stations;
     this.loading = false;
     this.redraw();
-    this.platform.onAnswer?.(read);
+    this.platform.onAnswer?.(read, { sentAt, readAt });
 
     if (!read.play || read.timeText === null) this.stopTick();
     if (!read.play) {

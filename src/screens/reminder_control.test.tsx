@@ -53,7 +53,7 @@ const running = {
 const buttonNamed = (name: string) =>
   screen.queryAllByText(name).find((el) => el.closest('ion-button, button'));
 const answer = async () => {
-  noteDashAnswer(running);
+  noteDashAnswer(running, { sentAt: Date.now(), readAt: Date.now() });
   await act(() => parkingReminder.refreshPermission());
 };
 

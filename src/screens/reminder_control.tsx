@@ -46,9 +46,14 @@ export const parkingReminder = new ParkingReminder({
 });
 
 /** Hands a dashboard answer to the reminder: it follows the parking, and ends with it. */
-export function noteDashAnswer(read: DashAnswer): void {
+export function noteDashAnswer(read: DashAnswer, timing: { sentAt: number; readAt: number }): void {
   void parkingReminder
-    .noteAnswer({ play: read.play, timeText: read.timeText, station: read.parkingStation ?? null })
+    .noteAnswer({
+      play: read.play,
+      timeText: read.timeText,
+      station: read.parkingStation ?? null,
+      ...timing,
+    })
     .catch(() => undefined);
 }
 

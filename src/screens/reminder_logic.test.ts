@@ -140,6 +140,25 @@ describe('the choices, counted from the parking start', () => {
     expect(reminder.view.reminder?.at).toBe(t0 + hour / 2);
   });
 
+  it.each<[string, Partial<AnswerFacts>]>([
+    // Polls that waited behind the permission prompt for more than a minute.
+    ['an answer handled long after it was read', { sentAt: t0 - 90_000, readAt: t0 - 89_800 }],
+    // A phone that slept with the request open: read an hour after it left.
+    ['an answer that took an hour to come', { sentAt: t0 - hour, readAt: t0 }],
+  ])('keeps the reminder through %s', async (_name, timing) => {
+    const { reminder, clock, notifier, store } = setup(t0 - 2 * hour);
+    await reminder.noteAnswer(running('1:00:00'));
+    await reminder.set(t0 + hour);
+    clock.now = t0;
+    // The figure is the service's when the request reached it.
+    const figure = timing.readAt === t0 ? '2:00:00' : '2:58:30';
+    await reminder.noteAnswer({ ...running(figure), ...timing });
+    expect(notifier.log.filter((l) => l.startsWith('cancel'))).toEqual([]);
+    expect(notifier.pending.size).toBe(1);
+    expect(store.text).not.toBeNull();
+    expect(reminder.view.parking?.base).toBe(t0 - 3 * hour);
+  });
+
   it('keeps the start through the second-by-second drift of later answers', async () => {
     const { reminder, clock, notifier } = setup();
     await reminder.noteAnswer(running('1:00:00'));
@@ -386,7 +405,9 @@ describe('the time parked in words', () => {
     ['en', 2, 30, '2 hours and 30 minutes'],
     ['en', 0, 1, '1 minute'],
     ['he', 1, 0, 'שעה'],
-    ['he', 2, 2, 'שעתיים ו-שתי דקות'],
+    ['he', 2, 2, 'שעתיים ושתי דקות'],
+    ['he', 1, 1, 'שעה ודקה'],
+    ['he', 3, 30, '3 שעות ו-30 דקות'],
     ['he', 12, 0, '12 שעות'],
     ['ar', 2, 0, 'ساعتين'],
     ['ar', 4, 0, '4 ساعات'],

@@ -81,11 +81,10 @@ export function localDateTimeText(ms: number): string {
 /** The time parked, e.g. "2 hours and 30 minutes", in the current language. */
 export function parkedText(hours: number, minutes: number): string {
   if (hours > 0 && minutes > 0) {
-    return AppStrings.f(
-      'app_reminder_and',
-      AppStrings.plural('app_reminder_hours', hours),
-      AppStrings.plural('app_reminder_minutes', minutes),
-    );
+    const minutesText = AppStrings.plural('app_reminder_minutes', minutes);
+    // Hebrew joins "and" to a word, and with a hyphen to digits.
+    const and = /^\d/.test(minutesText) ? 'app_reminder_and' : 'app_reminder_and_word';
+    return AppStrings.f(and, AppStrings.plural('app_reminder_hours', hours), minutesText);
   }
   if (hours > 0) return AppStrings.plural('app_reminder_hours', hours);
   return AppStrings.plural('app_reminder_minutes', minutes);
@@ -147,6 +146,9 @@ export interface AnswerFacts {
   readonly play: boolean;
   readonly timeText: string | null;
   readonly station: string | null;
+  /** When the request left and when its answer was read (ms); the time of the step when not told. */
+  readonly sentAt?: number;
+  readonly readAt?: number;
 }
 
 /** A random id for Android's alarms: a positive 31-bit integer. */
@@ -209,9 +211,15 @@ export class ParkingReminder {
       const elapsed = facts.timeText === null ? null : parseTimerText(facts.timeText);
       let parking = this.state.parking;
       if (elapsed !== null) {
-        const base = parkingStart(now, elapsed);
+        // Counted from when the answer was read: it may wait here behind a
+        // permission prompt for as long as the customer takes.
+        const readAt = facts.readAt ?? now;
+        const base = parkingStart(readAt, elapsed);
+        // An answer that took longer than the slack (a phone that slept with
+        // the request open) cannot tell when its figure was true.
+        const trusted = readAt - (facts.sentAt ?? readAt) <= sameParkingSlackMs;
         // The start moves by a second from answer to answer; only a jump is another parking.
-        if (parking === null || Math.abs(parking.base - base) > sameParkingSlackMs) {
+        if (parking === null || (trusted && Math.abs(parking.base - base) > sameParkingSlackMs)) {
           parking = { base, station: facts.station };
         }
       }
