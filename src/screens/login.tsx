@@ -208,26 +208,45 @@ function CodeStep({ flow }: { flow: SignIn }) {
         onKeyDown={onEnter(flow.pressLogin, flow.loading)}
       />
       <Messages flow={flow} />
-      <button
-        type="button"
-        className="login-link login-resend"
-        onClick={flow.pressResend}
-        aria-disabled={flow.loading}
-      >
-        {AppStrings.s('resend_code')}
-      </button>
+      <CodeFormLink
+        className="login-resend"
+        label={AppStrings.s('resend_code')}
+        onPress={flow.pressResend}
+        busy={flow.loading}
+      />
       <BusyButton busy={flow.loading} label={AppStrings.s('login_btn')} onPress={flow.pressLogin} />
       {flow.fromKeptWait && (
-        <button
-          type="button"
-          className="login-link"
-          onClick={flow.changeNumber}
-          aria-disabled={flow.loading}
-        >
-          {AppStrings.s('app_change_number')}
-        </button>
+        <CodeFormLink
+          label={AppStrings.s('app_change_number')}
+          onPress={flow.changeNumber}
+          busy={flow.loading}
+        />
       )}
     </>
+  );
+}
+
+/** A link of the code form; it stays in the tab order while a request runs, and does nothing then. */
+function CodeFormLink({
+  label,
+  onPress,
+  busy,
+  className,
+}: {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `login-link ${className}` : 'login-link'}
+      onClick={onPress}
+      aria-disabled={busy}
+    >
+      {label}
+    </button>
   );
 }
 
