@@ -12,7 +12,7 @@ import { PageFrame } from '../components/page_frame';
 import { fetchCodeAhead, whenIdle } from '../components/route_code';
 import { dash, getLastNotViewYet } from '../service/dash_endpoints';
 import { DashController, LastUseHold, type DashPage, type DashPlatform } from './dash_controller';
-import type { AppUpdater, DashAnswer, LastUseContent } from './dash_logic';
+import type { AnswerTiming, AppUpdater, DashAnswer, LastUseContent } from './dash_logic';
 import type { LastUseSheet } from './dash_last_use_sheet';
 import { DashContent } from './dash_view';
 import './dash.css';
@@ -42,7 +42,7 @@ const platform = {
   store: AppData,
   now: () => new Date(),
   // The reminder's code loads in a task after the answer's, off the start path.
-  onAnswer: (read: DashAnswer, timing: { sentAt: number; readAt: number }) =>
+  onAnswer: (read: DashAnswer, timing: AnswerTiming) =>
     void inNextTask(
       () => void import('./reminder_control').then((m) => m.noteDashAnswer(read, timing)),
     ),

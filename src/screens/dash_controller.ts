@@ -17,6 +17,7 @@ import {
   formatTimer,
   parseTimerText,
   type AppUpdater,
+  type AnswerTiming,
   type DashAnswer,
   type LastUseContent,
 } from './dash_logic';
@@ -74,9 +75,8 @@ export interface DashPlatform {
   readonly store: { getString(key: 'auth' | 'user_id' | 'username'): Promise<string | null> };
   /** The phone's date and time, sent with each load. */
   readonly now: () => Date;
-  /** Told each applied answer (the parking reminder follows the parking). */
-  /** Each answer, with when its request left and when it was read (ms). */
-  readonly onAnswer?: (read: DashAnswer, timing: { sentAt: number; readAt: number }) => void;
+  /** Told each applied answer and its timing (the parking reminder follows the parking). */
+  readonly onAnswer?: (read: DashAnswer, timing: AnswerTiming) => void;
   /** Whether the phone has a connection; absent, it always has one. */
   readonly connection?: {
     isOnline(): boolean;

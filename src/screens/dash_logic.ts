@@ -45,6 +45,12 @@ export function parseTimerText(text: string): number | null {
 }
 
 /** What one answer of the dashboard's load says. */
+/** When a dashboard request left and when its answer was read (ms). */
+export interface AnswerTiming {
+  readonly sentAt: number;
+  readonly readAt: number;
+}
+
 export interface DashAnswer {
   readonly play: boolean;
   /** Elapsed time as sent, none when the answer has none. */

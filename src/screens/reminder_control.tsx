@@ -18,7 +18,7 @@ import {
   type ReminderTexts,
   type SetOutcome,
 } from './reminder_logic';
-import type { DashAnswer } from './dash_logic';
+import type { AnswerTiming, DashAnswer } from './dash_logic';
 import './reminder_control.css';
 
 const texts: ReminderTexts = {
@@ -46,7 +46,7 @@ export const parkingReminder = new ParkingReminder({
 });
 
 /** Hands a dashboard answer to the reminder: it follows the parking, and ends with it. */
-export function noteDashAnswer(read: DashAnswer, timing: { sentAt: number; readAt: number }): void {
+export function noteDashAnswer(read: DashAnswer, timing: AnswerTiming): void {
   void parkingReminder
     .noteAnswer({
       play: read.play,
