@@ -307,6 +307,35 @@ test.describe('code form', () => {
     expect(service.calls('checkId')).toHaveLength(2);
   });
 
+  test("an Arabic keyboard's digits are taken as the digits they are, in the phone and the code", async ({
+    page,
+    service,
+  }) => {
+    service.on('checkId', { body: { form: 1 } });
+    service.on('login', { body: { id: 42, auth: 'tok-42' } });
+    const login = await openLogin(page);
+    const phone = phoneInput(login);
+    await phone.click();
+    await page.keyboard.type('٠٥٢١٢٣۴۵۶۷');
+    await expect(phone).toHaveValue('052-1234567');
+    await button(login, he.sendCode).click();
+    await expect(button(login, he.login)).toBeVisible();
+    expect(service.calls('checkId')[0]?.fields).toEqual([
+      ['phone', '0521234567'],
+      ['type', '2'],
+    ]);
+    const code = login.locator('ion-input input');
+    await code.click();
+    await page.keyboard.type('١٢٣٤٥٦');
+    await expect(code).toHaveValue('123456');
+    await button(login, he.login).click();
+    await expect(topPage(page, '/dash')).toBeVisible();
+    expect(service.calls('login')[0]?.fields).toEqual([
+      ['user', '0521234567'],
+      ['pass', '123456'],
+    ]);
+  });
+
   test('a six-letter code is sent with the typed digits when the answer has no phone; five digits fail', async ({
     page,
     service,

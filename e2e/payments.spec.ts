@@ -336,6 +336,31 @@ test.describe('adding a card', () => {
     await expect(fields.number).toHaveAttribute('inputmode', 'numeric');
   });
 
+  test("an Arabic keyboard's digits become 0–9 where they are typed, the caret kept", async ({
+    page,
+    service,
+  }) => {
+    const add = await openAddCard(page, service);
+    const fields = cardInputs(add);
+    await fields.number.click();
+    await page.keyboard.type('٤١١١');
+    await fields.number.evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2));
+    await page.keyboard.type('٩');
+    await expect(fields.number).toHaveValue('41911');
+    expect(
+      await fields.number.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
+    ).toEqual([3, 3]);
+    await page.keyboard.type('8');
+    await expect(fields.number).toHaveValue('419811');
+    await fields.cvv.click();
+    await page.keyboard.type('۱۲۳');
+    await expect(fields.cvv).toHaveValue('123');
+    // Letters are the holder's, as typed.
+    await fields.holder.click();
+    await page.keyboard.type('داني ١');
+    await expect(fields.holder).toHaveValue('داني ١');
+  });
+
   test('valid inputs with the box unchecked: only the red terms message', async ({
     page,
     service,

@@ -118,6 +118,25 @@ test.describe('personal form', () => {
     expect(first?.url.search).toBe('');
   });
 
+  test("an ID and a card typed with an Arabic keyboard's digits pass their checks as 0–9", async ({
+    page,
+    service,
+  }) => {
+    service.on('registration', { body: { result: true } });
+    const registration = await openRegistration(page, service);
+    await fillPersonal(registration);
+    await input(registration, he.regPassport).fill('١٢٣٤٥٦٧٨٩');
+    await expect(input(registration, he.regPassport)).toHaveValue('123456789');
+    await agreement(registration, 0).click();
+    await agreement(registration, 1).click();
+    await button(registration, he.regNext).click();
+    await expect(input(registration, he.cardHolder)).toBeVisible();
+    expect(service.calls('registration')[0]?.fields).toContainEqual(['passport', '123456789']);
+    await fillCard(registration, { number: '٤٥٨٠١٢٣٤٥٦٧٨٩٠١٢', cv: '۱۲۳' });
+    await expect(input(registration, he.cardNumber)).toHaveValue('4580123456789012');
+    await expect(input(registration, he.cv)).toHaveValue('123');
+  });
+
   const failures: { name: string; answer: ScriptedAnswer; text: string }[] = [
     { name: 'JSON null', answer: { body: 'null' }, text: he.serverError },
     { name: 'a body that is not JSON', answer: { body: 'Error' }, text: he.serverErrorInvalid },

@@ -7,6 +7,7 @@ import { useMessages } from '../components/messages';
 import { nav, useAlive, usePage } from '../components/navigation';
 import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
+import { typedDigits } from '../components/typed_digits';
 import { isSettled } from '../service/call';
 import { savePaymentMethod } from '../service/payment_endpoints';
 import {
@@ -79,7 +80,7 @@ export function AddPaymentCardScreen() {
         value={inputs[name]}
         errorText={errors[name]}
         onIonInput={(e) => {
-          const value = e.detail.value ?? '';
+          const value = props.inputmode === 'numeric' ? typedDigits(e) : (e.detail.value ?? '');
           setInputs((current) => ({ ...current, [name]: value }));
         }}
         {...props}

@@ -9,6 +9,7 @@ import { IonInput } from '../components/ionic_forms';
 import { nav, useAlive, usePage } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import { useSingleFlight } from '../components/single_flight';
+import { typedDigits } from '../components/typed_digits';
 import { isSettled, type PageHandle } from '../service/call';
 import { getProfileToEdit, setProfile } from '../service/account_endpoints';
 import { avatarAddress } from './account_logic';
@@ -103,7 +104,9 @@ function ProfileField({
         type={keyboardType}
         inputmode={keyboardType}
         autocomplete={keyboardType === 'email' ? 'email' : keyboardType === 'tel' ? 'tel' : 'name'}
-        onIonInput={(e) => onChange(e.detail.value ?? '')}
+        onIonInput={(e) =>
+          onChange(keyboardType === 'tel' ? typedDigits(e) : (e.detail.value ?? ''))
+        }
       >
         <IonIcon slot="start" icon={symbol} aria-hidden="true" />
       </IonInput>

@@ -11,6 +11,7 @@ import { nav, usePage } from '../components/navigation';
 import { maskPhoneEdit, type TextEditState } from './login_logic';
 import { useSignIn, type SignIn } from './login_sign_in';
 import { BusyButton } from '../components/busy_button';
+import { eventInput, typedDigits } from '../components/typed_digits';
 import { AlertBox } from './onboarding_parts';
 import './login.css';
 
@@ -77,8 +78,7 @@ function PhoneInput({
   }, []);
 
   const applyMask = (event: InputCustomEvent<InputInputEventDetail>) => {
-    const source = event.detail.event?.target;
-    const input = source instanceof HTMLInputElement ? source : event.target.querySelector('input');
+    const input = eventInput(event);
     if (!input) return;
     const result = maskPhoneEdit(before.current, editState(input));
     input.value = result.value;
@@ -204,7 +204,10 @@ function CodeStep({ flow }: { flow: SignIn }) {
         aria-label={AppStrings.s('login_code_label')}
         value={flow.code}
         errorText={flow.codeCheck ?? undefined}
-        onIonInput={(e) => flushSync(() => flow.setCode(e.detail.value ?? ''))}
+        onIonInput={(e) => {
+          const code = typedDigits(e);
+          flushSync(() => flow.setCode(code));
+        }}
         onKeyDown={onEnter(flow.pressLogin, flow.loading)}
       />
       <Messages flow={flow} />

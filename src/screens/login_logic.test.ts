@@ -81,6 +81,8 @@ describe('phone mask', () => {
     { pasted: '+52-1234567', shown: '521-234567' },
     { pasted: 'abc', shown: '' },
     { pasted: ' 0 5 ', shown: '05' },
+    { pasted: '٠٥٢١٢٣٤٥٦٧', shown: '052-1234567' },
+    { pasted: '۰۵۲ ۱۲۳', shown: '052-123' },
   ])('a paste of "$pasted" keeps only digits and groups them: "$shown"', ({ pasted, shown }) => {
     expect(edit(caret(''), pasted)).toEqual(caret(shown));
   });

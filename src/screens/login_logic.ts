@@ -10,6 +10,7 @@ import {
   textForm,
   type JsonObject,
 } from '../components/json_read';
+import { westernDigits } from '../components/typed_digits';
 
 /** An input's text with its selection (a caret when start equals end). */
 export interface TextEditState {
@@ -31,10 +32,11 @@ export function groupPhoneDigits(digits: string): string {
 /**
  * The phone mask, applied to the text an edit would produce. More than ten
  * digits refuses the edit as a whole: text and caret stay as they were before.
- * Otherwise the digits are grouped and the caret goes to the end.
+ * Otherwise the digits are grouped and the caret goes to the end. Arabic-Indic
+ * digits count as the digits they are.
  */
 export function maskPhoneEdit(before: TextEditState, after: TextEditState): TextEditState {
-  const digits = digitsOnly(after.value);
+  const digits = digitsOnly(westernDigits(after.value));
   if (digits.length > 10) return before;
   const value = groupPhoneDigits(digits);
   return { value, selectionStart: value.length, selectionEnd: value.length };

@@ -10,6 +10,7 @@ import { nav, useAlive } from '../components/navigation';
 import type { FormFields } from '../service/call';
 import { register } from '../service/sign_in_endpoints';
 import { BusyButton } from '../components/busy_button';
+import { typedDigits } from '../components/typed_digits';
 import './onboarding_parts.css';
 import {
   cardFormFields,
@@ -61,7 +62,7 @@ function Field({ label, value, onChange, error, keyboard, maxLength }: FieldProp
       counter={maxLength !== undefined}
       value={value}
       errorText={error ?? undefined}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
+      onIonInput={(e) => onChange(keyboard === 'numeric' ? typedDigits(e) : (e.detail.value ?? ''))}
     />
   );
 }
