@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocale, type LangCode } from '../app_locale';
 import type {
   NotificationPermission,
@@ -371,10 +371,34 @@ describe('reading and writing the times', () => {
     ['2026-12-20T18:30:15', new Date(2026, 11, 20, 18, 30, 15).getTime()],
     ['2026-02-30T10:00', null],
     ['2026-12-20T24:00', null],
+    ['2026-12-20T18:60', null],
+    ['2026-12-20T18:30:60', null],
+    ['2026-13-01T10:00', null],
     ['2026-12-20', null],
     ['', null],
   ])('%j is %s', (text, ms) => {
     expect(parseLocalDateTime(text)).toBe(ms);
+  });
+
+  describe('where the clocks change', () => {
+    // Node reads the zone again whenever TZ is set.
+    beforeAll(() => {
+      vi.stubEnv('TZ', 'Asia/Jerusalem');
+    });
+    afterAll(() => {
+      vi.unstubAllEnvs();
+    });
+
+    // 26 March 2027: 02:00 becomes 03:00. 31 October 2027: 02:00 becomes 01:00.
+    it.each([
+      ['2027-03-26T01:59', Date.UTC(2027, 2, 25, 23, 59)],
+      ['2027-03-26T02:30', Date.UTC(2027, 2, 26, 0, 30)],
+      ['2027-03-26T03:30', Date.UTC(2027, 2, 26, 0, 30)],
+      ['2027-10-31T01:30', Date.UTC(2027, 9, 30, 22, 30)],
+      ['2027-10-31T02:30', Date.UTC(2027, 9, 31, 0, 30)],
+    ])('%j is the moment %s', (text, ms) => {
+      expect(parseLocalDateTime(text)).toBe(ms);
+    });
   });
 
   it.each([

@@ -62,10 +62,12 @@ export function parseLocalDateTime(text: string): number | null {
     number,
     number,
   ];
+  if (hour > 23 || minute > 59 || second > 59) return null;
   const d = new Date(year, month - 1, day, hour, minute, second);
-  // A day or time out of range rolls over in Date: such a text is not a moment.
+  // A day out of range rolls over in Date: such a text is not a moment. A time
+  // that the clocks skip when they go forward is read as the moment after the
+  // skip (02:30 becomes 03:30), as the phone's own clock would show it.
   if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
-  if (d.getHours() !== hour || d.getMinutes() !== minute) return null;
   return d.getTime();
 }
 
