@@ -12,6 +12,12 @@ export interface ServiceConfig {
   dev: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   timeZone: string;
+  /**
+   * Proxies in front of the service, by address or block: their X-Forwarded-For
+   * names the client for the per-address limits. None by default, since any
+   * caller can write that header.
+   */
+  trustedProxies: string[];
   /** The host named in the code message's autofill line; the asking page's host when unset. */
   smsHost: string | undefined;
   sms: {
@@ -90,6 +96,15 @@ function flag(env: Env, name: string): boolean {
 const hostName =
   /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
+/** An address, or a block of them as address/prefix length. */
+function isAddressOrBlock(item: string): boolean {
+  const slash = item.indexOf('/');
+  if (slash < 0) return isIP(item) !== 0;
+  const family = isIP(item.slice(0, slash));
+  const bits = item.slice(slash + 1);
+  return family !== 0 && /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** Reads and checks every setting; throws ConfigError with a readable message. */
@@ -119,6 +134,17 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     }
   }
 
+  const trustedProxies = (text(env, 'VELONEST_TRUST_PROXY') ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of trustedProxies) {
+    if (!isAddressOrBlock(item))
+      throw new ConfigError(
+        `VELONEST_TRUST_PROXY: "${item}" is not an address or a block such as 10.0.0.0/8`,
+      );
+  }
+
   const smsHost = text(env, 'VELONEST_SMS_HOST')?.toLowerCase();
   if (smsHost !== undefined && !hostName.test(smsHost))
     throw new ConfigError(`VELONEST_SMS_HOST must be a host name, got "${smsHost}"`);
@@ -143,6 +169,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     dev,
     logLevel: logLevel as ServiceConfig['logLevel'],
     timeZone,
+    trustedProxies,
     smsHost,
     sms: {
       cooldownSeconds: integer(env, 'VELONEST_SMS_COOLDOWN_SECONDS', 30, 0, 3600),

@@ -256,6 +256,37 @@ describe('/api/checkId', () => {
     }
   });
 
+  it("counts a trusted proxy's customers by the address it forwards, and no one else's header", async () => {
+    const behind = await startServer({
+      trustedProxies: ['10.1.0.0/16'],
+      sms: { cooldownSeconds: 0, maxSendsPerAddressPerHour: 1 },
+    });
+    try {
+      const ask = (phone: string, from: string, forwarded: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/crm/api/checkId',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': forwarded,
+          },
+          payload: new URLSearchParams({ phone, type: '2' }).toString(),
+          remoteAddress: from,
+        });
+      const sent = async (phone: string, from: string, forwarded: string) =>
+        (await ask(phone, from, forwarded)).json().form === 1;
+      // Through the proxy: two customers, one code each; the second ask of one is over its limit.
+      expect(await sent('0501111111', '10.1.0.7', '203.0.113.1')).toBe(true);
+      expect(await sent('0502222222', '10.1.0.7', '203.0.113.2')).toBe(true);
+      expect(await sent('0503333333', '10.1.0.8', '203.0.113.1')).toBe(false);
+      // A caller that is not the proxy is its own address, whatever it writes.
+      expect(await sent('0504444444', '198.51.100.9', '203.0.113.3')).toBe(true);
+      expect(await sent('0505555555', '198.51.100.9', '203.0.113.4')).toBe(false);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it.each([
     [undefined, true],
     ['http://localhost:5173', true],

@@ -32,6 +32,13 @@ describe('settings', () => {
     ]);
   });
 
+  it('trusts no proxy unless told which', () => {
+    expect(loadConfig({}).trustedProxies).toEqual([]);
+    expect(
+      loadConfig({ VELONEST_TRUST_PROXY: ' 10.0.0.0/8, 127.0.0.1 ,fd00::/8,::1' }).trustedProxies,
+    ).toEqual(['10.0.0.0/8', '127.0.0.1', 'fd00::/8', '::1']);
+  });
+
   it('reads the environment', () => {
     const c = loadConfig({
       VELONEST_PORT: '9000',
@@ -52,6 +59,9 @@ describe('settings', () => {
     [{ VELONEST_CORS_ORIGINS: 'https://app.example/path' }, /VELONEST_CORS_ORIGINS/],
     [{ VELONEST_CORS_ORIGINS: 'not an origin' }, /VELONEST_CORS_ORIGINS/],
     [{ VELONEST_TIME_ZONE: 'Mars/Olympus' }, /VELONEST_TIME_ZONE/],
+    [{ VELONEST_TRUST_PROXY: 'true' }, /VELONEST_TRUST_PROXY/],
+    [{ VELONEST_TRUST_PROXY: '10.0.0.0/33' }, /VELONEST_TRUST_PROXY/],
+    [{ VELONEST_TRUST_PROXY: 'proxy.example' }, /VELONEST_TRUST_PROXY/],
   ])('fails fast on %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
