@@ -156,7 +156,7 @@ function CustomChoice({ picker, base, inputId, messages }: ChoiceProps) {
         size="small"
         disabled={busy}
         onClick={() => {
-          const at = parseLocalDateTime(custom);
+          const at = parseLocalDateTime(custom, Date.now());
           if (at === null) messages.showError(AppStrings.s('app_reminder_passed'));
           else void picker.choose(at);
         }}

@@ -10,6 +10,7 @@ import {
   parkedParts,
   parkedText,
   parkingStationOf,
+  localDateTimeText,
   parseLocalDateTime,
   reminderChoices,
   reminderTimeText,
@@ -398,6 +399,20 @@ describe('reading and writing the times', () => {
       ['2027-10-31T02:30', Date.UTC(2027, 9, 31, 0, 30)],
     ])('%j is the moment %s', (text, ms) => {
       expect(parseLocalDateTime(text)).toBe(ms);
+    });
+
+    it('takes the second showing of a repeated time once the first has passed', () => {
+      const firstShowing = Date.UTC(2027, 9, 30, 22, 30);
+      const secondShowing = firstShowing + hour;
+      // In the first 01:10 of that night, an hour on reads 01:10 again.
+      const now = firstShowing - 20 * 60_000;
+      expect(localDateTimeText(now + hour)).toBe('2027-10-31T01:10');
+      expect(parseLocalDateTime('2027-10-31T01:10', now)).toBe(now + hour);
+      expect(parseLocalDateTime('2027-10-31T01:30', now)).toBe(firstShowing);
+      expect(parseLocalDateTime('2027-10-31T01:30', firstShowing)).toBe(secondShowing);
+      expect(parseLocalDateTime('2027-10-31T01:30', secondShowing)).toBe(secondShowing);
+      // Elsewhere a passed time stays itself, for the caller to refuse.
+      expect(parseLocalDateTime('2027-10-31T03:00', Infinity)).toBe(Date.UTC(2027, 9, 31, 1, 0));
     });
   });
 

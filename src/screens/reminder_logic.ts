@@ -50,8 +50,12 @@ export function parkedParts(base: number, at: number): { hours: number; minutes:
   return { hours: Math.floor(total / 60), minutes: total % 60 };
 }
 
-/** A `datetime-local` value (2026-12-20T18:30) as a local moment; none when it is not one. */
-export function parseLocalDateTime(text: string): number | null {
+/**
+ * A `datetime-local` value (2026-12-20T18:30) as a local moment; none when it
+ * is not one. A time that the clocks show twice, as they go back in autumn, is
+ * its first showing unless that is not after `after`.
+ */
+export function parseLocalDateTime(text: string, after = -Infinity): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1).map((p) => Number(p ?? 0)) as [
@@ -68,7 +72,12 @@ export function parseLocalDateTime(text: string): number | null {
   // that the clocks skip when they go forward is read as the moment after the
   // skip (02:30 becomes 03:30), as the phone's own clock would show it.
   if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
-  return d.getTime();
+  const first = d.getTime();
+  if (first > after) return first;
+  // The clocks' step back, in minutes, if one comes within the next hours.
+  const back = new Date(first + 3 * hourMs).getTimezoneOffset() - d.getTimezoneOffset();
+  const again = first + back * minuteMs;
+  return back > 0 && localDateTimeText(again) === localDateTimeText(first) ? again : first;
 }
 
 /** A local moment as a `datetime-local` value, to the minute. */
