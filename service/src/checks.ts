@@ -1,5 +1,7 @@
 // Pure checks of what users type. Kept apart from the routes so they are easy to test.
 
+import { localYearMonth } from './format.ts';
+
 /**
  * Digits only, then the local form of an Israeli mobile: 0 and nine digits.
  * Accepts the international 972 prefix and a missing leading zero.
@@ -74,8 +76,12 @@ export interface CheckedCard {
 
 export type CardProblem = 'card_holder' | 'card_number' | 'card_expiry' | 'card_cv' | 'card_terms';
 
-/** Checks a card as typed; `now` decides whether the expiry has passed. */
-export function checkCard(input: CardInput, now: Date): CheckedCard | CardProblem {
+/** Checks a card as typed; `now`, in the service's time zone, decides whether the expiry has passed. */
+export function checkCard(
+  input: CardInput,
+  now: number,
+  timeZone: string,
+): CheckedCard | CardProblem {
   const holder = input.holder.trim();
   if (holder === '' || holder.length > 100) return 'card_holder';
   const digits = input.number.trim().replace(/[\s-]/g, '');
@@ -86,7 +92,8 @@ export function checkCard(input: CardInput, now: Date): CheckedCard | CardProble
   const expMonth = Number(month);
   const expYear = 2000 + Number(year);
   if (expMonth < 1 || expMonth > 12) return 'card_expiry';
-  const nowMonths = now.getUTCFullYear() * 12 + now.getUTCMonth();
+  const today = localYearMonth(now, timeZone);
+  const nowMonths = today.year * 12 + (today.month - 1);
   const expMonths = expYear * 12 + (expMonth - 1);
   // Valid to the end of its month; more than 20 years ahead is a typing slip.
   if (expMonths < nowMonths || expMonths > nowMonths + 240) return 'card_expiry';

@@ -26,6 +26,13 @@ export function formatDateTime(ms: number, timeZone: string): string {
   return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
 }
 
+/** The year and month (1–12) at `ms` in the time zone. */
+export function localYearMonth(ms: number, timeZone: string): { year: number; month: number } {
+  const parts: Record<string, string> = {};
+  for (const p of formatterFor(timeZone).formatToParts(new Date(ms))) parts[p.type] = p.value;
+  return { year: Number(parts.year), month: Number(parts.month) };
+}
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** A card's expiry as "MM/YY", as the payments page shows it. */

@@ -94,6 +94,16 @@ describe('payment cards', () => {
     expect(await cards()).toHaveLength(1);
   });
 
+  it("counts a card's month out in the service's time zone", async () => {
+    // 30 June 2026, 23:30 in Israel, then 00:30 on 1 July.
+    const june = { ...validCard, 'fields[month]': '06', 'fields[year]': '26' };
+    s.clock.now = Date.UTC(2026, 5, 30, 20, 30);
+    expect((await save(june)).statusCode).toBe(200);
+    s.clock.now = Date.UTC(2026, 5, 30, 21, 30);
+    expect((await save(june)).statusCode).toBe(422);
+    expect(await cards()).toHaveLength(2);
+  });
+
   it('keeps at most five cards', async () => {
     for (let i = 0; i < 4; i++) expect((await save(validCard)).statusCode).toBe(200);
     expect((await save(validCard)).statusCode).toBe(422);

@@ -223,7 +223,8 @@ function registration(
       cv: v(body['fields[cv]']),
       agree: v(body['fields[agree]']),
     },
-    new Date(now),
+    now,
+    config.timeZone,
   );
   if (typeof card === 'string') return { card: t(lang, card satisfies MessageKey) };
   if (!phone) return { result: false, error: t(lang, 'phone_unverified') };

@@ -62,7 +62,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
           cv: b['fields[cv]'],
           agree: b['fields[agree]'] ?? '',
         },
-        new Date(ctx.now()),
+        ctx.now(),
+        ctx.config.timeZone,
       );
       // The app reads only the status here: a refusal must not be 200.
       if (typeof card === 'string') return reply.code(422).send({ error: t(request.lang, card) });
