@@ -45,8 +45,6 @@ export interface MultipartForm {
   fields: Record<string, string>;
   /** The file part's bytes, when it has any. */
   file?: Buffer;
-  /** A file part named `fileField` came, empty or not. */
-  fileSent: boolean;
 }
 
 /** Reads a multipart form: its text fields and the one file part named `fileField`. */
@@ -54,13 +52,12 @@ export async function readMultipart(
   request: FastifyRequest,
   fileField: string,
 ): Promise<MultipartForm> {
-  const result: MultipartForm = { fields: {}, fileSent: false };
+  const result: MultipartForm = { fields: {} };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         // toBuffer throws a 413 when the part goes past the size limit.
         const bytes = await part.toBuffer();
-        if (part.fieldname === fileField) result.fileSent = true;
         if (part.fieldname === fileField && bytes.length > 0) result.file = bytes;
       } else if (part.valueTruncated || part.fieldnameTruncated) {
         // A field cut at the size limit would be stored as if whole.

@@ -148,22 +148,32 @@ describe('/api/setAvatar', () => {
     expect(readdirSync(imagesDir())).toEqual([second]);
   });
 
-  it.each([
-    ['an ordinary form', async () => post(s.app, 'setAvatar', { user_id: uid() }, dana)],
-    [
-      'a multipart form without a file',
-      async () => postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana),
-    ],
-  ])('removes the photo with %s', async (_how, send) => {
+  it('removes the photo with an ordinary form', async () => {
     await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
       field: 'avatar',
       bytes: pngBytes,
     });
     const image = (await profile()).image;
-    const res = await send();
+    const res = await post(s.app, 'setAvatar', { user_id: uid() }, dana);
     expect(res.statusCode).toBe(200);
     expect((await profile()).image).toBe('');
     expect(existsSync(path.join(imagesDir(), image))).toBe(false);
+  });
+
+  it.each([
+    ['no file', undefined, {}],
+    ['the photo under another name', { field: 'photo', bytes: pngBytes }, {}],
+    ['a text field for the photo', undefined, { avatar: 'x' }],
+  ])('refuses a multipart form with %s and keeps the photo', async (_how, file, extra) => {
+    await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
+      field: 'avatar',
+      bytes: pngBytes,
+    });
+    const image = (await profile()).image;
+    const res = await postMultipart(s.app, 'setAvatar', { user_id: uid(), ...extra }, dana, file);
+    expect(res.statusCode).toBe(415);
+    expect((await profile()).image).toBe(image);
+    expect(readdirSync(imagesDir())).toEqual([image]);
   });
 
   it('refuses a multipart form naming another user', async () => {

@@ -76,10 +76,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!formAgreesWithSession(request, parsed.fields)) {
           return reply.code(401).type('text/plain; charset=utf-8').send('Error');
         }
-        // An empty photo is a pick that failed, not a wish to have none.
-        if (parsed.fileSent && !parsed.file) {
-          return reply.code(415).send({ error: t(lang, 'not_image') });
-        }
+        // A removal is a plain form. A multipart form without the photo, or with
+        // an empty one, is an upload that went wrong, not a wish to have none.
+        if (!parsed.file) return reply.code(415).send({ error: t(lang, 'not_image') });
         file = parsed.file;
       }
       let name: string | null = null;
