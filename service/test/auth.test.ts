@@ -220,6 +220,17 @@ describe('/api/checkId', () => {
       [true, true, false, true, true],
     ],
     [
+      'codes per IPv6 line an hour',
+      { maxSendsPerAddressPerHour: 2 },
+      [
+        ['0501111111', '2001:db8:7:1::a', 0],
+        ['0502222222', '2001:db8:7:1::b', 0],
+        ['0503333333', '2001:db8:7:1:ffff::c', 0],
+        ['0503333333', '2001:db8:7:2::a', 0],
+      ],
+      [true, true, false, true],
+    ],
+    [
       'codes for the whole service an hour',
       { maxSendsPerHourTotal: 2 },
       [

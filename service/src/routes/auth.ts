@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { answer, answers } from '../answers.ts';
 import { sessionPolicy, type Ctx } from '../context.ts';
 import { checkCard, isValidEmail, isValidIsraeliId, normalisePhone } from '../checks.ts';
+import { clientKey } from '../client_address.ts';
 import { plural, t, type Lang, type MessageKey } from '../messages.ts';
 import { form, str, type FormOf } from '../schema.ts';
 import { randomDigits } from '../secrets.ts';
@@ -89,6 +90,7 @@ const displayPhone = (p: string): string => `${p.slice(0, 3)}-${p.slice(3)}`;
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
+  // The rate limit itself counts an IPv6 client by its /64, as clientKey does.
   const limit = { rateLimit: { max: config.rateLimitPerMinute, timeWindow: 60_000 } };
 
   app.post<{ Body: FormOf<typeof checkIdBody> }>(
@@ -108,7 +110,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const codeHash = ctx.codes.hash(phone, code);
       const claim = claimSend(
         db,
-        { phone, clientIp: request.ip, codeHash, now: ctx.now() },
+        { phone, clientIp: clientKey(request.ip), codeHash, now: ctx.now() },
         config.sms,
       );
       if (!claim.ok) return { error: refusalText(lang, claim.why, claim.wait) };
@@ -160,7 +162,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { result: 'ok', ...sessionAnswer(user, auth) };
       }
       // The phone is proven but unknown: registration may follow from this client for a while.
-      grantRegistration(db, phone, request.ip, now + config.registrationWindowSeconds * 1000);
+      grantRegistration(
+        db,
+        phone,
+        clientKey(request.ip),
+        now + config.registrationWindowSeconds * 1000,
+      );
       return { result: 'reg', phone };
     },
   );
@@ -195,7 +202,7 @@ function registration(
 
   const phone = normalisePhone(v(body.phone));
   // Only a client that proved the phone by code learns whether it is registered.
-  if (!phone || !hasRegistrationGrant(db, phone, request.ip, now))
+  if (!phone || !hasRegistrationGrant(db, phone, clientKey(request.ip), now))
     errors.phone = t(lang, 'phone_unverified');
   else if (userByPhone(db, phone)) errors.phone = t(lang, 'phone_taken');
   const withCard = Object.keys(body).some((k) => k.startsWith('fields['));
