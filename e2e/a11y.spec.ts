@@ -1555,6 +1555,8 @@ async function cutTexts(page: Page): Promise<string[]> {
       if (!content || !owner || !(owner instanceof HTMLElement || owner instanceof SVGElement))
         return;
       if (owner.closest('.ion-page-hidden, [aria-hidden="true"] .ion-page')) return;
+      // Kept for a screen reader and cut to nothing on purpose.
+      if (owner.closest('.app-screen-reader-only')) return;
       const range = document.createRange();
       range.selectNodeContents(text);
       const r = range.getBoundingClientRect();

@@ -114,6 +114,30 @@ test.describe('parking clock', () => {
   });
 });
 
+test('a screen reader is told when a parking starts or ends while the page is open', async ({
+  page,
+  service,
+}) => {
+  let answer: unknown = { play: 0 };
+  service.on('dash', () => ({ body: answer }));
+  const dash = await openDash(page);
+  const news = dash.getByRole('status');
+  await expect(news).toHaveText('');
+  // Drawn for no one but the reader.
+  expect(await news.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
+
+  answer = { play: 1, timerTime: '0:0:1', pin: '4821' };
+  await page.clock.runFor(5000);
+  await expect(news).toHaveText('החניה התחילה');
+  await page.clock.runFor(5000);
+  await expect(dash.locator('.dash-code')).toHaveText('4821');
+  await expect(news).toHaveText('החניה התחילה');
+
+  answer = { play: 0 };
+  await page.clock.runFor(5000);
+  await expect(news).toHaveText('החניה הסתיימה');
+});
+
 test.describe('answers that end the load', () => {
   test('a 500 on the first load ends the spinner; the next poll fills the page', async ({
     page,

@@ -602,6 +602,14 @@ test.describe('station sheet', () => {
   });
 });
 
+test('a screen reader hears the map named in the interface language', async ({ page, service }) => {
+  await serveTiles(page);
+  service.on('getStations', { body: [] });
+  const map = await openMap(page, service);
+  await expect(map.getByRole('region', { name: 'מפה', exact: true })).toBeAttached();
+  await expect(map.getByRole('region', { name: 'Map', exact: true })).toHaveCount(0);
+});
+
 test.describe('bottom bar on the map', () => {
   const cases = [
     { tab: 0, stack: ['/dash'] },

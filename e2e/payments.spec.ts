@@ -189,6 +189,20 @@ test.describe('loading the cards', () => {
   }
 });
 
+test('a screen reader hears which card each bin removes, and which card has a problem', async ({
+  page,
+  service,
+}) => {
+  const payment = await openPayments(page, service, { body: twoCards });
+  const bins = payment.getByRole('button', { name: 'הסרת כרטיס', exact: true });
+  await expect(bins).toHaveCount(2);
+  await expect(bins.nth(0)).toHaveAccessibleDescription('**** 4242');
+  await expect(bins.nth(1)).toHaveAccessibleDescription('**** 0002 יש בעיה בכרטיס הזה');
+  // Not drawn: the tile looks as before.
+  const note = await tiles(payment).nth(1).getByText('יש בעיה בכרטיס הזה').boundingBox();
+  expect(note?.width).toBeLessThanOrEqual(1);
+});
+
 test.describe('removing a card', () => {
   test('cancelling asks nothing; "remove" sends the id, confirms on green and reloads', async ({
     page,

@@ -539,6 +539,18 @@ async function servePhotos(page: Page) {
 }
 
 test.describe('fault details', () => {
+  test('a screen reader is told that the report has a photo', async ({ page, service }) => {
+    scriptLists(service);
+    await servePhotos(page);
+    service.on('getBugs', { body: historyAnswer });
+    service.on('getBugsById', { body: fullDetail });
+    const report = await openReport(page);
+    await openHistory(report);
+    await report.locator('.report-bug-row').nth(1).click();
+    const sheet = page.locator('ion-modal.report-detail-sheet');
+    await expect(sheet.getByRole('img', { name: 'The photo sent with the report' })).toBeVisible();
+  });
+
   test('a tap fetches the report and shows it in a sheet with its photo; closing clears it', async ({
     page,
     service,

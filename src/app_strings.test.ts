@@ -86,6 +86,7 @@ describe('string table', () => {
         'app_updated_minutes_other',
         'app_updated_hours_other',
         'app_code_sent_to',
+        'app_help_page',
       ].sort(),
     );
   });

@@ -286,6 +286,12 @@ const en = {
   // The code form that a new start came back to.
   app_code_sent_to: 'The code was sent to %1',
   app_change_number: 'Change number',
+  // Told to a screen reader; not shown.
+  app_parking_started: 'Parking started',
+  app_parking_ended: 'Parking ended',
+  app_card_problem: 'There is a problem with this card',
+  app_report_photo: 'The photo sent with the report',
+  app_help_page: 'Page %1 of %2',
 } as const satisfies Record<string, string>;
 
 export type StringKey = keyof typeof en;
@@ -590,6 +596,12 @@ const he: StringTable = {
   // The code form that a new start came back to.
   app_code_sent_to: 'הקוד נשלח אל %1',
   app_change_number: 'שינוי מספר',
+  // Told to a screen reader; not shown.
+  app_parking_started: 'החניה התחילה',
+  app_parking_ended: 'החניה הסתיימה',
+  app_card_problem: 'יש בעיה בכרטיס הזה',
+  app_report_photo: 'התמונה שנשלחה עם הדיווח',
+  app_help_page: 'עמוד %1 מתוך %2',
 };
 
 const ar: StringTable = {
@@ -894,6 +906,12 @@ const ar: StringTable = {
   // The code form that a new start came back to.
   app_code_sent_to: 'أُرسل الرمز إلى %1',
   app_change_number: 'تغيير الرقم',
+  // Told to a screen reader; not shown.
+  app_parking_started: 'بدأ الوقوف',
+  app_parking_ended: 'انتهى الوقوف',
+  app_card_problem: 'توجد مشكلة في هذه البطاقة',
+  app_report_photo: 'الصورة المرسلة مع البلاغ',
+  app_help_page: 'الصفحة %1 من %2',
 };
 
 // A separate object, so the fallback stays whole whatever happens to `he`.

@@ -303,6 +303,24 @@ const ClosestStationSection = memo(function ClosestStationSection({
   );
 });
 
+/**
+ * Tells a screen reader that a parking began or ended while the page is open:
+ * on screen one card takes the other's place, which a reader does not say.
+ */
+function ParkingNews({ isPlay }: { isPlay: boolean }) {
+  const [seen, setSeen] = useState(isPlay);
+  const [news, setNews] = useState('');
+  if (seen !== isPlay) {
+    setSeen(isPlay);
+    setNews(AppStrings.s(isPlay ? 'app_parking_started' : 'app_parking_ended'));
+  }
+  return (
+    <p className="app-screen-reader-only" role="status">
+      {news}
+    </p>
+  );
+}
+
 /** The page's body: the spinner until the first answer, then the greeting and the cards. */
 export function DashContent({
   view,
@@ -324,6 +342,7 @@ export function DashContent({
   }
   return (
     <div className="dash-content">
+      <ParkingNews isPlay={view.isPlay} />
       <Greeting
         name={view.displayName}
         lastUseDate={view.lastUseDate}

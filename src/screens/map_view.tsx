@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { onEarth } from '../components/distance';
 import type { Position } from '../platform/location';
 import { settings } from '../settings';
+import { AppStrings } from '../app_strings';
 import { useDarkTheme } from '../app_theme';
 import {
   mapLibreZoom,
@@ -132,6 +133,8 @@ export function MapView({
       touchPitch: false,
       pitchWithRotate: false,
       attributionControl: false,
+      // The map's own name for a screen reader, in English otherwise.
+      locale: { 'Map.Title': AppStrings.s('nav_map') },
     });
     map.touchZoomRotate.enableRotation();
     // Always shown: the tile server's usage policy does not allow hiding it.

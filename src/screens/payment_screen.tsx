@@ -1,6 +1,6 @@
 import { IonIcon } from '../components/ion_icon';
 import { trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { useLanguage } from '../components/locale_rebuilder';
@@ -39,14 +39,18 @@ function VisaWord() {
   );
 }
 
-function CardContent({ card }: { card: PaymentCard }) {
+function CardContent({ card, id }: { card: PaymentCard; id: string }) {
   return (
-    <div className="payment-card-content" dir="ltr">
+    <div className="payment-card-content" dir="ltr" id={id}>
       <div className="payment-brand-line">
         <MastercardLogo />
         <VisaWord />
       </div>
       <div className="payment-last-digits">{`**** ${card.lastDigits}`}</div>
+      {/* The red wash says it to the eye. */}
+      {card.hasProblem && (
+        <span className="app-screen-reader-only">{AppStrings.s('app_card_problem')}</span>
+      )}
     </div>
   );
 }
@@ -61,11 +65,14 @@ function CardTile({
   en: boolean;
   onRemove: () => void;
 }) {
+  const contentId = useId();
+  // Every bin has the same name; which card it removes is its description.
   const remove = (
     <button
       type="button"
       className="payment-remove"
       aria-label={AppStrings.s('a11y_delete_card')}
+      aria-describedby={contentId}
       onClick={onRemove}
     >
       <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -78,7 +85,7 @@ function CardTile({
       dir="ltr"
     >
       {!en && remove}
-      <CardContent card={card} />
+      <CardContent card={card} id={contentId} />
       {en && remove}
     </div>
   );

@@ -108,7 +108,14 @@ function DetailRow({ label, value, ltr }: { label: string; value: string; ltr?: 
 function BugPhoto({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img className="report-detail-photo" src={src} alt="" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="report-detail-photo"
+      src={src}
+      alt={s('app_report_photo')}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function BugDetails({ bug }: { bug: Bug }) {
