@@ -101,6 +101,19 @@ test.describe('help slides', () => {
     expect(await stackRoutes(page)).toEqual(['/start']);
   });
 
+  test('a screen reader hears each slide named by its place, and the new place after next', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const help = topPage(page, '/help');
+    const news = help.getByRole('status');
+    await expect(help.getByRole('group', { name: 'עמוד 1 מתוך 6' })).toBeAttached();
+    await expect(help.getByRole('group', { name: 'עמוד 6 מתוך 6' })).toBeAttached();
+    await expect(news).toHaveText('');
+    await button(help, he.helpNext).click();
+    await expect(news).toHaveText(`עמוד 2 מתוך 6: ${he.helpTitles[1]}`);
+  });
+
   for (const { lang, rtl } of [
     { lang: 'he', rtl: true },
     { lang: 'en', rtl: false },

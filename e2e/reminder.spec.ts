@@ -215,6 +215,41 @@ test.describe('parking reminder', () => {
     expect(await shown(page)).toEqual([]);
   });
 
+  test('the focus goes on to each new face of the card, where the pressed button went away', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    service.on('dash', parkedSince(start));
+    const dash = await openDash(page);
+    const focusedText = () =>
+      page.evaluate(() => {
+        // An Ionic button's host holds its text; the button inside it has the focus.
+        const el = document.activeElement;
+        return el === document.body ? 'body' : (el?.textContent?.trim() ?? null);
+      });
+    const remind = card(dash).getByRole('button', { name: 'הזכר לי' });
+    await remind.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedText).toBe('אחרי שעתיים09:37');
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedText).toBe('תזכורת ב-09:37');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(focusedText).toBe('ביטול התזכורת');
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedText).toBe('הזכר לי');
+    // A tap elsewhere first: the focus is not pulled back into the card.
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedText).toBe('אחרי שעתיים09:37');
+    await dash.getByRole('timer').click();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await card(dash).getByRole('button', { name: 'ביטול' }).dispatchEvent('click');
+    await expect(remind).toBeVisible();
+    await expect.poll(focusedText).toBe('body');
+  });
+
   for (const lang of ['he', 'ar', 'en'] as const) {
     test(`looks right in ${lang}`, async ({ page, service }, info) => {
       await fakePermission(page, 'default', 'granted');

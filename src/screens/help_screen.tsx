@@ -93,9 +93,19 @@ export function HelpScreen() {
     slideNext();
   };
 
+  const pageText = (index: number) => AppStrings.f('app_help_page', index + 1, slides.length);
+  // Said when a swipe or "next" turns the page; the dots are drawn for the eye only.
+  const [shownPage, setShownPage] = useState(currentPage);
+  const [pageNews, setPageNews] = useState('');
+  if (shownPage !== currentPage) {
+    setShownPage(currentPage);
+    const slide = slides[currentPage];
+    setPageNews(slide ? `${pageText(currentPage)}: ${AppStrings.s(slide.title)}` : '');
+  }
+
   const buildSlides = () =>
-    slides.map((slide) => (
-      <div key={slide.title} className="help-slide">
+    slides.map((slide, index) => (
+      <div key={slide.title} className="help-slide" role="group" aria-label={pageText(index)}>
         <div className="help-slide-inner">
           <div className="help-logo">
             <AppLogo size={44} iconSize={32} fontSize={28} />
@@ -114,6 +124,9 @@ export function HelpScreen() {
         {buildSlides()}
       </div>
       <div className="help-controls">
+        <p className="app-screen-reader-only" role="status">
+          {pageNews}
+        </p>
         <div className="help-dots" aria-hidden="true">
           {slides.map((slide, index) => (
             <span

@@ -1,6 +1,14 @@
 import { IonButton } from '../components/ion_button';
 import { notifications, notificationsOff } from 'ionicons/icons';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FocusEvent as ReactFocusEvent,
+} from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { IonIcon } from '../components/ion_icon';
@@ -102,7 +110,9 @@ function DeniedNote({ platform }: { platform: ReturnType<typeof notifier> }) {
   return (
     <>
       <IonIcon icon={notificationsOff} aria-hidden="true" className="reminder-icon" />
-      <p className="reminder-text">{AppStrings.s('app_reminder_denied')}</p>
+      <p className="reminder-text" tabIndex={-1} data-focus-here>
+        {AppStrings.s('app_reminder_denied')}
+      </p>
       {platform.hasSettings && (
         <IonButton
           fill="clear"
@@ -199,6 +209,43 @@ function ReminderChoices({ picker, base, inputId, messages }: ChoiceProps) {
   );
 }
 
+/**
+ * Each face of the card takes the place of the button that was pressed on
+ * the one before: focus, which would fall to the page's start, goes to the
+ * new face instead. The face that a reminder set shows is read out then.
+ */
+function useFocusFollowsFace(face: string) {
+  const box = useRef<HTMLDivElement>(null);
+  const focused = useRef(false);
+  const shown = useRef(face);
+  useLayoutEffect(() => {
+    if (shown.current === face) return;
+    shown.current = face;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (!focused.current || !lost) return;
+    const target =
+      box.current?.querySelector<HTMLElement>('[data-focus-here]') ??
+      box.current?.querySelector<HTMLElement>('.reminder-choice');
+    if (!target) return;
+    // An Ionic button takes focus on the button inside it, once it has drawn it.
+    const ready = (target as Partial<HTMLIonButtonElement>).componentOnReady?.();
+    void Promise.resolve(ready).then(() => {
+      const still = document.activeElement === null || document.activeElement === document.body;
+      if (still) (target.shadowRoot?.querySelector('button') ?? target).focus();
+    });
+  }, [face]);
+  return {
+    ref: box,
+    onFocus: () => {
+      focused.current = true;
+    },
+    onBlur: (event: ReactFocusEvent) => {
+      const to = event.relatedTarget;
+      focused.current = to instanceof Node && (box.current?.contains(to) ?? false);
+    },
+  };
+}
+
 /** "Remind me" in the parking card: the choices, the reminder that is set, or why none can be. */
 export function ReminderControl() {
   const view = useSyncExternalStore(parkingReminder.subscribe, parkingReminder.getView);
@@ -206,6 +253,18 @@ export function ReminderControl() {
   const picker = useReminderPicker(messages);
   const inputId = useId();
   const platform = notifier();
+  const denied = view.permission === 'denied' && !platform.showsInAppWithoutPermission;
+  const face =
+    view.parking === null
+      ? 'off'
+      : denied
+        ? 'denied'
+        : picker.picking
+          ? 'picking'
+          : view.reminder !== null
+            ? 'set'
+            : 'none';
+  const follow = useFocusFollowsFace(face);
 
   useEffect(() => {
     // A browser without the permission shows the reminder as a message in the page.
@@ -215,9 +274,9 @@ export function ReminderControl() {
   const parking = view.parking;
   if (parking === null) return null;
 
-  if (view.permission === 'denied' && !platform.showsInAppWithoutPermission) {
+  if (denied) {
     return (
-      <div className="reminder reminder-denied" role="note">
+      <div className="reminder reminder-denied" role="note" {...follow}>
         <DeniedNote platform={platform} />
       </div>
     );
@@ -229,7 +288,7 @@ export function ReminderControl() {
 
   if (picker.picking) {
     return (
-      <div className="reminder reminder-picking">
+      <div className="reminder reminder-picking" {...follow}>
         <ReminderChoices
           picker={picker}
           base={parking.base}
@@ -246,10 +305,10 @@ export function ReminderControl() {
 
   if (view.reminder !== null) {
     return (
-      <div className="reminder reminder-set">
+      <div className="reminder reminder-set" {...follow}>
         <div className="reminder-row">
           <IonIcon icon={notifications} aria-hidden="true" className="reminder-icon" />
-          <span className="reminder-text">
+          <span className="reminder-text" tabIndex={-1} data-focus-here>
             {AppStrings.f(
               'app_reminder_at',
               reminderTimeText(view.reminder.at, picker.now, AppLocale.code),
@@ -277,8 +336,8 @@ export function ReminderControl() {
   }
 
   return (
-    <div className="reminder">
-      <IonButton fill="outline" size="small" onClick={picker.open}>
+    <div className="reminder" {...follow}>
+      <IonButton fill="outline" size="small" onClick={picker.open} data-focus-here>
         <IonIcon icon={notifications} slot="start" aria-hidden="true" />
         {AppStrings.s('app_reminder_remind_me')}
       </IonButton>
