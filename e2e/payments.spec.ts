@@ -204,6 +204,22 @@ test('a screen reader hears which card each bin removes, and which card has a pr
 });
 
 test.describe('removing a card', () => {
+  test('after a removal the focus is on the page title, where the bin went with its card', async ({
+    page,
+    service,
+  }) => {
+    const payment = await openPayments(page, service, (n) =>
+      n === 0
+        ? { body: twoCards }
+        : { body: { payments: [{ id: '11', last4: '0002', token: '0' }] } },
+    );
+    service.on('removePaymentMethod', { body: { result: true } });
+    await tiles(payment).first().getByRole('button', { name: 'הסרת כרטיס' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'הסר' }).click();
+    await expect(tiles(payment)).toHaveCount(2);
+    await expect(payment.getByRole('heading', { name: 'אמצעי התשלום שלך' })).toBeFocused();
+  });
+
   test('cancelling asks nothing; "remove" sends the id, confirms on green and reloads', async ({
     page,
     service,

@@ -181,6 +181,20 @@ test.describe('personal form', () => {
 });
 
 test.describe('card form', () => {
+  test('each step takes the focus on its title when the pressed button went with the step before', async ({
+    page,
+    service,
+  }) => {
+    service.on('registration', { body: { result: true } });
+    const registration = await reachCardForm(page, service);
+    const title = registration.getByRole('heading', { name: 'אמצעי התשלום שלך' });
+    await expect(title).toBeFocused();
+    await page.getByRole('button', { name: 'חזרה' }).click();
+    await expect(registration.getByRole('heading', { name: 'יצירת חשבון חדש' })).toBeVisible();
+    // The back button stays where it was, and so does the focus.
+    await expect(page.getByRole('button', { name: 'חזרה' })).toBeFocused();
+  });
+
   test('the card checks: 14 digits, one-character year and month, a one-digit code; month 13 and year 00 pass', async ({
     page,
     service,

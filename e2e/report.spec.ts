@@ -352,6 +352,18 @@ test.describe('report form', () => {
     });
   }
 
+  test('the confirmation takes the focus of the send button that it replaced', async ({
+    page,
+    service,
+  }) => {
+    scriptLists(service);
+    service.on('addBug', { body: '1234' });
+    const report = await openReport(page);
+    await fillForm(page, report);
+    await sendButton(report).click();
+    await expect(report.locator('.report-confirmation')).toBeFocused();
+  });
+
   test('the confirmation stays when the tabs are switched', async ({ page, service }) => {
     scriptLists(service);
     service.on('addBug', { body: '1234' });

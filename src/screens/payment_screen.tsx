@@ -173,6 +173,7 @@ export function PaymentScreen() {
   const { alive } = useAlive();
   const { confirm, showSuccess } = useMessages();
   const { cards, loading, errorText, loadPayments } = usePaymentCards(alive);
+  const title = useRef<HTMLHeadingElement>(null);
 
   const removeCard = async (id: string) => {
     const session = await AppData.readSession();
@@ -187,7 +188,10 @@ export function PaymentScreen() {
     const outcome = await removePaymentMethod({ alive }, id, session);
     if (outcome.kind !== 'answer') return;
     showSuccess(AppStrings.s('card_removed'));
-    void loadPayments();
+    await loadPayments();
+    // The bin that had the focus went with its card, and the grid with the reload.
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (alive() && lost) title.current?.focus();
   };
 
   // A double tap on a bin asks once; a card on its way out is not asked about again.
@@ -211,7 +215,9 @@ export function PaymentScreen() {
     <PageFrame>
       <PullToRefresh refresh={loadPayments} />
       <div className="payment-page">
-        <h1 className="payment-title">{AppStrings.s('payment_method')}</h1>
+        <h1 className="payment-title" tabIndex={-1} ref={title}>
+          {AppStrings.s('payment_method')}
+        </h1>
         <LoadState
           loading={loading}
           errorText={errorText}

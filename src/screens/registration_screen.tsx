@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { IonCheckbox, IonInput } from '../components/ionic_forms';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
@@ -258,7 +258,9 @@ function PersonalStep({
   const { inputs, setField, errors } = form;
   return (
     <>
-      <h1 className="reg-title">{AppStrings.s('reg_title')}</h1>
+      <h1 className="reg-title" tabIndex={-1}>
+        {AppStrings.s('reg_title')}
+      </h1>
       <Field
         label={AppStrings.s('reg_name')}
         value={inputs.name}
@@ -330,7 +332,9 @@ function CardStep({
   const { inputs, setField, errors } = form;
   return (
     <>
-      <h1 className="reg-title">{AppStrings.s('payment_method')}</h1>
+      <h1 className="reg-title" tabIndex={-1}>
+        {AppStrings.s('payment_method')}
+      </h1>
       <Field
         label={AppStrings.s('payment_card_holder')}
         value={inputs.holder}
@@ -393,11 +397,21 @@ function CardStep({
 export function RegistrationScreen({ phone }: { phone: string }) {
   const registration = useRegistration(phone);
   const { step, loading, errorText } = registration;
+  const form = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(step);
+  useLayoutEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    // The pressed button went with its step: the new step's title takes the
+    // focus, so that a screen reader says where the customer now is.
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost) form.current?.querySelector<HTMLElement>('.reg-title')?.focus();
+  }, [step]);
   return (
     <>
       <RegistrationHeader onBack={registration.onBack} />
       <IonContent className="page-content under-app-header reg-page">
-        <div className="reg-form">
+        <div className="reg-form" ref={form}>
           {step === 1 ? (
             <PersonalStep
               form={registration.personalStep}

@@ -1,5 +1,5 @@
 import { checkmarkCircle } from 'ionicons/icons';
-import { useId, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { BusyButton } from '../components/busy_button';
@@ -150,8 +150,14 @@ function ReportPicker({ label, hint, value, disabled, entries, onChange }: Repor
 
 /** The confirmation with the report's reference, once it was sent. */
 function ReportSent({ reference }: { reference: string | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // It takes the place of the form and its send button, which had the focus.
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost) box.current?.focus();
+  }, []);
   return (
-    <div className="report-card report-confirmation" role="status">
+    <div className="report-card report-confirmation" role="status" tabIndex={-1} ref={box}>
       <IonIcon icon={checkmarkCircle} className="report-confirmation-icon" aria-hidden="true" />
       <p className="report-confirmation-title">{s('report_success')}</p>
       <p className="report-confirmation-ref">
