@@ -95,6 +95,19 @@ test('English from the settings page re-creates every page of the stack and conf
   ]);
 });
 
+test('after a change of language the page built anew has the focus, not the page start', async ({
+  page,
+  service,
+}) => {
+  service.on('setLang', { body: '{"success":true}' });
+  const settings = await openSettings(page);
+  await chip(settings, 'en').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(topPage(page, '/definitions').getByText('Choose language')).toBeVisible();
+  await expect(page.locator('.ion-page[data-route="/definitions"]')).toBeFocused();
+});
+
 test('the chip already chosen sends the change again and confirms again, drawing no page anew', async ({
   page,
   service,

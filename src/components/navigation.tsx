@@ -12,6 +12,7 @@ import {
 import { leaveApp, onSystemBack } from '../platform/back_button';
 import { Navigator, type StackEntry, type StackSnapshot } from './navigator';
 import { afterNextFrame } from './later';
+import { useLanguage } from './locale_rebuilder';
 import type { ArgsOf, ResultOf, RouteName } from './routes';
 
 /** The app's one route stack; code without a page of its own navigates through it. */
@@ -151,6 +152,8 @@ function PageView({
   // that had it. Read in a layout effect: once this page is hidden, the browser
   // drops the focus it held.
   const lastFocus = useRef<HTMLElement | null>(null);
+  // A new language builds the page anew under the control that had the focus.
+  const language = useLanguage();
   useLayoutEffect(() => {
     const el = ref.current;
     // The splash is gone in a moment: a screen reader starts with the page
@@ -170,7 +173,7 @@ function PageView({
       const had = document.activeElement;
       lastFocus.current = had instanceof HTMLElement && el.contains(had) ? had : null;
     };
-  }, [active, entry.route]);
+  }, [active, entry.route, language]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !animation) return;
