@@ -416,6 +416,17 @@ test.describe('the photo', () => {
     expect(removal?.query).toEqual({ auth: 'tok-123', user_id: '42' });
   });
 
+  test('after a removal the focus is on the badge that changes the photo', async ({
+    page,
+    service,
+  }) => {
+    const edit = await openEditProfile(page, service, { body: { ...profile, image: 'old.jpg' } });
+    service.on('setAvatar', { body: { result: true, image: '' } });
+    await edit.getByRole('button', { name: 'הסרת תמונה' }).click();
+    await expect(edit.locator('.edit-profile-person')).toBeVisible();
+    await expect(edit.locator('.edit-profile-badge-change')).toBeFocused();
+  });
+
   test('a refused removal keeps the photo and says so', async ({ page, service }) => {
     const edit = await openEditProfile(page, service, { body: { ...profile, image: 'old.jpg' } });
     service.on('setAvatar', { status: 500, body: '{}' });

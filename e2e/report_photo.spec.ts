@@ -165,6 +165,8 @@ test.describe('a photo with the report', () => {
     await expect(thumbnail(report)).toBeVisible();
     await report.getByRole('button', { name: 'Remove photo' }).click();
     await expect(report.locator('.report-photo-thumb')).toHaveCount(0);
+    // The button went with the photo; the focus is on the first way to take another.
+    await expect(report.locator('.report-photo-button').first()).toBeFocused();
 
     await sendButton(report).click();
     await expect(report.locator('.report-confirmation')).toBeVisible();

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { person, settingsSharp, trash } from 'ionicons/icons';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { devLog } from '../components/dev_log';
@@ -122,6 +122,19 @@ export function PhotoEditor({
   const [brokenPhoto, setBrokenPhoto] = useState<string | null>(null);
   const photo = avatarUrl !== null && avatarUrl !== brokenPhoto ? avatarUrl : null;
   const { busy } = editor;
+  const changeBadge = useRef<HTMLButtonElement>(null);
+  // The bin goes while the removal runs; the focus goes on to the badge beside it.
+  const refocus = useRef(false);
+  useLayoutEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost) changeBadge.current?.focus();
+  }, [busy]);
+  const removeAndRefocus = () => {
+    refocus.current = true;
+    void editor.remove();
+  };
   return (
     <div className="edit-profile-photo-block">
       <div className="edit-profile-photo-frame">
@@ -143,6 +156,7 @@ export function PhotoEditor({
         </button>
         <button
           type="button"
+          ref={changeBadge}
           className="edit-profile-badge edit-profile-badge-change"
           aria-label={AppStrings.s('a11y_change_photo')}
           disabled={busy}
@@ -155,7 +169,7 @@ export function PhotoEditor({
             type="button"
             className="edit-profile-badge edit-profile-badge-remove"
             aria-label={AppStrings.s('a11y_remove_photo')}
-            onClick={() => void editor.remove()}
+            onClick={removeAndRefocus}
           >
             <IonIcon icon={trash} aria-hidden="true" />
           </button>

@@ -116,11 +116,13 @@ export function ReportPhotoField({
   disabled: boolean;
 }) {
   const busy = disabled || state.preparing;
+  const cameraButton = useRef<HTMLButtonElement>(null);
   return (
     <div className="report-photo">
       <span className="report-field-label">{s('app_photo_label')}</span>
       <div className="report-photo-actions">
         <button
+          ref={cameraButton}
           type="button"
           className="report-photo-button"
           disabled={busy}
@@ -152,7 +154,11 @@ export function ReportPhotoField({
               className="report-photo-remove"
               aria-label={s('a11y_remove_photo')}
               disabled={disabled}
-              onClick={state.remove}
+              onClick={() => {
+                // The button goes with the photo; the focus goes to the first way to take another.
+                cameraButton.current?.focus();
+                state.remove();
+              }}
             >
               <IonIcon icon={close} aria-hidden="true" />
             </button>
