@@ -6,6 +6,7 @@ import { AppData } from '../components/appdata';
 import { devLog } from '../components/dev_log';
 import { IonIcon } from '../components/ion_icon';
 import { useMessages } from '../components/messages';
+import { focusFellAway } from '../components/focus';
 import { photos, type PickedPhoto } from '../platform/photos';
 import type { PageHandle } from '../service/call';
 import { removeAvatar, uploadAvatar, type AvatarFile } from '../service/account_endpoints';
@@ -128,8 +129,7 @@ export function PhotoEditor({
   useLayoutEffect(() => {
     if (busy || !refocus.current) return;
     refocus.current = false;
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (lost) changeBadge.current?.focus();
+    if (focusFellAway()) changeBadge.current?.focus();
   }, [busy]);
   const removeAndRefocus = () => {
     refocus.current = true;

@@ -10,6 +10,7 @@ import { useFirstLoad, useLoadWhenBack } from '../components/connection';
 import { LoadState } from '../components/load_state';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
+import { focusFellAway } from '../components/focus';
 import { getPayments, removePaymentMethod } from '../service/payment_endpoints';
 import { PaymentCard } from './payment_logic';
 import './payment_screen.css';
@@ -190,8 +191,7 @@ export function PaymentScreen() {
     showSuccess(AppStrings.s('card_removed'));
     await loadPayments();
     // The bin that had the focus went with its card, and the grid with the reload.
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (alive() && lost) title.current?.focus();
+    if (alive() && focusFellAway()) title.current?.focus();
   };
 
   // A double tap on a bin asks once; a card on its way out is not asked about again.

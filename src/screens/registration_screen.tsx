@@ -11,6 +11,7 @@ import type { FormFields } from '../service/call';
 import { register } from '../service/sign_in_endpoints';
 import { BusyButton } from '../components/busy_button';
 import { typedDigits } from '../components/typed_digits';
+import { focusFellAway } from '../components/focus';
 import './onboarding_parts.css';
 import {
   cardFormFields,
@@ -404,8 +405,7 @@ export function RegistrationScreen({ phone }: { phone: string }) {
     shownStep.current = step;
     // The pressed button went with its step: the new step's title takes the
     // focus, so that a screen reader says where the customer now is.
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (lost) form.current?.querySelector<HTMLElement>('.reg-title')?.focus();
+    if (focusFellAway()) form.current?.querySelector<HTMLElement>('.reg-title')?.focus();
   }, [step]);
   return (
     <>

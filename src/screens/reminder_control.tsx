@@ -13,6 +13,7 @@ import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { IonIcon } from '../components/ion_icon';
 import { useMessages } from '../components/messages';
+import { focusFellAway } from '../components/focus';
 import { notifier, setInAppDelivery } from '../platform/notifications';
 import { keyValueStore } from '../platform/store';
 import {
@@ -221,8 +222,7 @@ function useFocusFollowsFace(face: string) {
   useLayoutEffect(() => {
     if (shown.current === face) return;
     shown.current = face;
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (!focused.current || !lost) return;
+    if (!focused.current || !focusFellAway()) return;
     const target =
       box.current?.querySelector<HTMLElement>('[data-focus-here]') ??
       box.current?.querySelector<HTMLElement>('.reminder-choice');
@@ -230,8 +230,7 @@ function useFocusFollowsFace(face: string) {
     // An Ionic button takes focus on the button inside it, once it has drawn it.
     const ready = (target as Partial<HTMLIonButtonElement>).componentOnReady?.();
     void Promise.resolve(ready).then(() => {
-      const still = document.activeElement === null || document.activeElement === document.body;
-      if (still) (target.shadowRoot?.querySelector('button') ?? target).focus();
+      if (focusFellAway()) (target.shadowRoot?.querySelector('button') ?? target).focus();
     });
   }, [face]);
   return {

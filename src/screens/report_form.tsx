@@ -7,6 +7,7 @@ import { IonIcon } from '../components/ion_icon';
 import { IonSelect, IonSelectOption, IonTextarea } from '../components/ionic_forms';
 import { useMessages } from '../components/messages';
 import { selectPopoverOptions } from '../components/select_popover';
+import { focusFellAway } from '../components/focus';
 import { isSettled, type PageHandle } from '../service/call';
 import { addBug } from '../service/report_endpoints';
 import type { ReportLists } from './report_lists';
@@ -153,8 +154,7 @@ function ReportSent({ reference }: { reference: string | null }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // It takes the place of the form and its send button, which had the focus.
-    const lost = document.activeElement === null || document.activeElement === document.body;
-    if (lost) box.current?.focus();
+    if (focusFellAway()) box.current?.focus();
   }, []);
   return (
     <div className="report-card report-confirmation" role="status" tabIndex={-1} ref={box}>
