@@ -256,6 +256,27 @@ test.describe('code form', () => {
     await expect(code).toHaveValue('654321');
   });
 
+  test('a phone number in an Arabic message reads in its own order', async ({ page, service }) => {
+    const sent = 'تم إرسال رمز التحقق إلى 058-2970037';
+    service.on('checkId', { body: { form: 1, success: sent } });
+    const login = await openLogin(page);
+    await reachCodeForm(page, service);
+    const number = login.getByRole('status').locator('span', { hasText: '058-2970037' });
+    // The first three digits stand left of the other seven, as they are dialled.
+    const [prefix, rest] = await number.evaluate((el) => {
+      const text = el.firstChild;
+      if (!text) return [0, 0];
+      const left = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect().left;
+      };
+      return [left(0, 3), left(4, 11)];
+    });
+    expect(prefix).toBeLessThan(rest);
+  });
+
   test("the keyboard's send key sends the phone, then the code, and does nothing while either runs", async ({
     page,
     service,

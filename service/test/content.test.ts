@@ -69,6 +69,8 @@ describe('languages and pages', () => {
     const pages = (await post(s.app, 'getAbout', { user_id: uid() }, dana)).json();
     expect(Object.keys(pages).sort()).toEqual(['about', 'privacy', 'terms']);
     expect(pages.about).toContain(word);
+    // The hotline reads left to right inside right-to-left text too.
+    expect(pages.about).toContain('<bdi dir="ltr">1-700-706-090</bdi>');
     for (const html of Object.values(pages)) expect(html).toMatch(/^<h3>/);
     expect((await post(s.app, 'getProfile', { user_id: uid() }, dana)).json().lang).toBe(lang);
   });

@@ -7,11 +7,13 @@ const hyphenedNumber = /(\d+(?:-\d+)+)/;
 /**
  * The text as it stands, with each hyphened number kept on one line: the
  * browser may break after a hyphen, and "052-" above "7770014" is misread.
+ * It reads left to right too: in Arabic text its parts would be laid out
+ * right to left, "7770014-052".
  */
 function keepNumbersWhole(text: string): ReactNode[] {
   return text.split(hyphenedNumber).map((part, i) =>
     i % 2 === 1 ? (
-      <span key={i} className="app-keep-whole">
+      <span key={i} className="app-keep-whole" dir="ltr">
         {part}
       </span>
     ) : (

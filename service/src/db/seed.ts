@@ -213,6 +213,7 @@ const reasons: [string, string, string][] = [
 ];
 
 export const hotlinePhone = '1-700-706-090';
+// In Arabic text a number's hyphened parts would be laid out right to left.
 
 const pages: Record<'about' | 'privacy' | 'terms', Record<'he' | 'ar' | 'en', string>> = {
   about: {
@@ -220,17 +221,17 @@ const pages: Record<'about' | 'privacy' | 'terms', Record<'he' | 'ar' | 'en', st
 <p>ולונסט מפעילה חניונים נעולים לאופניים ולקורקינטים בתחנות הרכבת ברחבי הארץ. מגיעים לתחנה, מקלידים את קוד ההפעלה בעמדה, ומשאירים את הרכב בבטחה עד החזרה.</p>
 <h4>איך זה עובד?</h4>
 <ul><li>נרשמים באפליקציה עם מספר הטלפון.</li><li>בתחנה מקלידים את קוד ההפעלה שמופיע באפליקציה.</li><li>בסיום החניה החיוב מחושב לפי התוכנית ושעות החינם שלכם.</li></ul>
-<p>מוקד השירות זמין בטלפון ${hotlinePhone}.</p>`,
+<p>מוקד השירות זמין בטלפון <bdi dir="ltr">${hotlinePhone}</bdi>.</p>`,
     ar: `<h3>عن فيلونست</h3>
 <p>تشغّل فيلونست مواقف مقفلة للدراجات الهوائية والسكوترات في محطات القطار في أنحاء البلاد. تصل إلى المحطة، وتُدخل رمز التفعيل في الجهاز، وتترك مركبتك بأمان حتى عودتك.</p>
 <h4>كيف يعمل؟</h4>
 <ul><li>سجّل في التطبيق برقم هاتفك.</li><li>في المحطة أدخل رمز التفعيل الظاهر في التطبيق.</li><li>عند انتهاء الوقوف يُحسب المبلغ حسب خطتك وساعاتك المجانية.</li></ul>
-<p>مركز الخدمة متاح على الهاتف ${hotlinePhone}.</p>`,
+<p>مركز الخدمة متاح على الهاتف <bdi dir="ltr">${hotlinePhone}</bdi>.</p>`,
     en: `<h3>About Velonest</h3>
 <p>Velonest runs locked parking for bicycles and scooters at train stations across the country. Arrive at the station, type your activation code at the terminal, and leave your ride safely until you are back.</p>
 <h4>How does it work?</h4>
 <ul><li>Register in the app with your phone number.</li><li>At the station, type the activation code shown in the app.</li><li>When the parking ends, the charge follows your plan and your free hours.</li></ul>
-<p>The service centre answers at ${hotlinePhone}.</p>`,
+<p>The service centre answers at <bdi dir="ltr">${hotlinePhone}</bdi>.</p>`,
   },
   privacy: {
     he: `<h3>מדיניות פרטיות</h3>
