@@ -378,7 +378,16 @@ function escapeRegExp(text: string): string {
 
 const phone = { latitude: 32.0853, longitude: 34.7818 };
 const nearStations = [
-  { id: 1, name: 'Savidor', lat: 32.093, lng: 34.7818, free: 3, value: 10, image: '/pics/s.png' },
+  // A long name, as real stations have: it takes three lines at 200 %.
+  {
+    id: 1,
+    name: 'Savidor Tel Aviv Center Railway',
+    lat: 32.093,
+    lng: 34.7818,
+    free: 3,
+    value: 10,
+    image: '/pics/s.png',
+  },
   { id: 2, name: 'Far North', lat: 32.2, lng: 34.7818, free: '1', value: '4' },
 ];
 const profile = {
@@ -696,7 +705,7 @@ const cases: Case[] = [
     route: '/map',
     state: 'station sheet',
     names: [
-      { role: 'dialog', name: 'Savidor' },
+      { role: 'dialog', name: 'Savidor Tel Aviv Center Railway' },
       { role: 'button', key: 'close' },
     ],
     answers: { ...quietDash, getStations: { body: nearStations } },
@@ -1405,7 +1414,7 @@ const sheetCases: SheetCase[] = [
     reach: toMap,
     opener: (page) => shown(page, '/map').getByRole('button', { name: 'Savidor' }),
     sheet: 'ion-modal.station-sheet',
-    label: 'Savidor',
+    label: 'Savidor Tel Aviv Center Railway',
   },
   {
     name: "the station list's sheet",
@@ -1417,7 +1426,7 @@ const sheetCases: SheetCase[] = [
     },
     opener: (page) => shown(page, '/map').locator('.station-row', { hasText: 'Savidor' }),
     sheet: 'ion-modal.station-sheet',
-    label: 'Savidor',
+    label: 'Savidor Tel Aviv Center Railway',
   },
   {
     name: "the report's detail sheet",

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { bicycle, listOutline, location as pin, mapOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { IonIcon } from '../components/ion_icon';
@@ -35,8 +35,24 @@ export function StationViewSwitch({
       <span>{AppStrings.s(key)}</span>
     </button>
   );
+  // The list starts under the switch, whose labels wrap at a large text size.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const host = el?.parentElement;
+    if (!el || !host || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() =>
+      host.style.setProperty('--app-station-switch-height', `${el.offsetHeight}px`),
+    );
+    watch.observe(el);
+    return () => {
+      watch.disconnect();
+      host.style.removeProperty('--app-station-switch-height');
+    };
+  }, []);
   return (
     <div
+      ref={box}
       slot="fixed"
       className="station-view-switch"
       role="group"
