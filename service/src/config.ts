@@ -102,7 +102,9 @@ function isAddressOrBlock(item: string): boolean {
   if (slash < 0) return isIP(item) !== 0;
   const family = isIP(item.slice(0, slash));
   const bits = item.slice(slash + 1);
-  return family !== 0 && /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  // A block of every address would trust any caller's word for its address.
+  const size = Number(bits);
+  return family !== 0 && /^\d{1,3}$/.test(bits) && size >= 1 && size <= (family === 4 ? 32 : 128);
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -141,7 +143,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   for (const item of trustedProxies) {
     if (!isAddressOrBlock(item))
       throw new ConfigError(
-        `VELONEST_TRUST_PROXY: "${item}" is not an address or a block such as 10.0.0.0/8`,
+        `VELONEST_TRUST_PROXY: "${item}" is not an address or a block such as 10.0.0.0/8 (a block of every address is refused)`,
       );
   }
 

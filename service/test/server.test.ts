@@ -61,6 +61,8 @@ describe('settings', () => {
     [{ VELONEST_TIME_ZONE: 'Mars/Olympus' }, /VELONEST_TIME_ZONE/],
     [{ VELONEST_TRUST_PROXY: 'true' }, /VELONEST_TRUST_PROXY/],
     [{ VELONEST_TRUST_PROXY: '10.0.0.0/33' }, /VELONEST_TRUST_PROXY/],
+    [{ VELONEST_TRUST_PROXY: '0.0.0.0/0' }, /VELONEST_TRUST_PROXY/],
+    [{ VELONEST_TRUST_PROXY: '::/0' }, /VELONEST_TRUST_PROXY/],
     [{ VELONEST_TRUST_PROXY: 'proxy.example' }, /VELONEST_TRUST_PROXY/],
   ])('fails fast on %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

@@ -112,6 +112,8 @@ export interface DashView {
   readonly lastUseDate: string | null;
   readonly lastUsePrice: string | null;
   readonly isPlay: boolean;
+  /** What the last answer of this visit said of the parking; none before the first. */
+  readonly answeredPlay: boolean | null;
   readonly activationCode: string | null;
   readonly locationUnavailable: boolean;
   readonly nearestStation: StationRecord | null;
@@ -151,6 +153,7 @@ export class DashController {
   private auth: string | null = null;
   private userId: string | null = null;
   private isPlay = false;
+  private answeredPlay: boolean | null = null;
   private locationUnavailable = false;
   private nearestStation: StationRecord | null = null;
   private distancesKm = new Map<number, number>();
@@ -197,6 +200,7 @@ export class DashController {
       lastUseDate: this.lastUseDate,
       lastUsePrice: this.lastUsePrice,
       isPlay: this.isPlay,
+      answeredPlay: this.answeredPlay,
       activationCode: this.activationCode,
       locationUnavailable: this.locationUnavailable,
       nearestStation: nearest,
@@ -415,6 +419,7 @@ export class DashController {
     this.lastUsePrice = read.lastUsePrice;
     this.displayName = displayNameAfter(read.name, this.displayName, this.guestName());
     this.isPlay = read.play;
+    this.answeredPlay = read.play;
     this.activationCode = activationCodeOf(read.play, read.pin);
     this.stations = read.stations;
     this.loading = false;

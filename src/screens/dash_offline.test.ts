@@ -178,6 +178,21 @@ describe('the dashboard without a connection', () => {
     h.controller.dispose();
   });
 
+  it('a kept face that a failed load takes away leaves what the service said of the parking unknown', async () => {
+    const h = harness([offline, { kind: 'loadError', status: 500 }, answer(parking('0:10:00'))], {
+      online: false,
+      kept: lodFace,
+    });
+    h.controller.start();
+    await settle();
+    expect(h.controller.drawn).toMatchObject({ isPlay: true, answeredPlay: null });
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(h.controller.drawn).toMatchObject({ isPlay: false, answeredPlay: null });
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(h.controller.drawn).toMatchObject({ isPlay: true, answeredPlay: true });
+    h.controller.dispose();
+  });
+
   it('online, a face read ahead is taken and left unshown', async () => {
     const h = harness([answer(idle)], { ahead: lodFace });
     h.controller.start();

@@ -306,13 +306,17 @@ const ClosestStationSection = memo(function ClosestStationSection({
 /**
  * Tells a screen reader that a parking began or ended while the page is open:
  * on screen one card takes the other's place, which a reader does not say.
+ * Only the service's answers tell: a kept face that a failed load took away
+ * says nothing of the parking.
  */
-function ParkingNews({ isPlay }: { isPlay: boolean }) {
-  const [seen, setSeen] = useState(isPlay);
+function ParkingNews({ play }: { play: boolean | null }) {
+  const [seen, setSeen] = useState(play);
   const [news, setNews] = useState('');
-  if (seen !== isPlay) {
-    setSeen(isPlay);
-    setNews(AppStrings.s(isPlay ? 'app_parking_started' : 'app_parking_ended'));
+  if (seen !== play) {
+    setSeen(play);
+    if (seen !== null && play !== null) {
+      setNews(AppStrings.s(play ? 'app_parking_started' : 'app_parking_ended'));
+    }
   }
   return (
     <p className="app-screen-reader-only" role="status">
@@ -342,7 +346,7 @@ export function DashContent({
   }
   return (
     <div className="dash-content">
-      <ParkingNews isPlay={view.isPlay} />
+      <ParkingNews play={view.answeredPlay} />
       <Greeting
         name={view.displayName}
         lastUseDate={view.lastUseDate}
