@@ -25,6 +25,7 @@ import {
   reminderChoices,
   reminderTimeText,
   type ReminderTexts,
+  type ReminderView,
   type SetOutcome,
 } from './reminder_logic';
 import type { AnswerTiming, DashAnswer } from './dash_logic';
@@ -245,6 +246,14 @@ function useFocusFollowsFace(face: string) {
   };
 }
 
+/** Which of its faces the card shows; each face below is one of these. */
+function cardFace(view: ReminderView, denied: boolean, picking: boolean): string {
+  if (view.parking === null) return 'off';
+  if (denied) return 'denied';
+  if (picking) return 'picking';
+  return view.reminder !== null ? 'set' : 'none';
+}
+
 /** "Remind me" in the parking card: the choices, the reminder that is set, or why none can be. */
 export function ReminderControl() {
   const view = useSyncExternalStore(parkingReminder.subscribe, parkingReminder.getView);
@@ -253,17 +262,7 @@ export function ReminderControl() {
   const inputId = useId();
   const platform = notifier();
   const denied = view.permission === 'denied' && !platform.showsInAppWithoutPermission;
-  const face =
-    view.parking === null
-      ? 'off'
-      : denied
-        ? 'denied'
-        : picker.picking
-          ? 'picking'
-          : view.reminder !== null
-            ? 'set'
-            : 'none';
-  const follow = useFocusFollowsFace(face);
+  const follow = useFocusFollowsFace(cardFace(view, denied, picker.picking));
 
   useEffect(() => {
     // A browser without the permission shows the reminder as a message in the page.
