@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, readStore, settle, signedIn, test, type RecordedRequest } from './fixtures';
 import { T0, openDash } from './dash_support';
+import { held } from './faults_support';
 
 // The parking started 1 h 30 min before T0 (9:07:03): at 7:37:03, Israel time.
 const start = T0.getTime() - 90 * 60_000;
@@ -213,6 +214,37 @@ test.describe('parking reminder', () => {
     await expect.poll(() => readStore(page, 'reminder')).toBeNull();
     await page.clock.fastForward(60 * minute);
     expect(await shown(page)).toEqual([]);
+  });
+
+  test('a poll that hung from before the parking and lands late leaves the reminder set since', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    const gate = held();
+    const parked = parkedSince(start);
+    let n = 0;
+    service.on('dash', (request) =>
+      n++ === 0
+        ? gate.answer({ body: { timer: { play: 0, time: '00:00:00' } } })(request)
+        : parked(request),
+    );
+    const dash = await openDash(page);
+    await page.clock.runFor(5000);
+    await card(dash).getByRole('button', { name: 'הזכר לי' }).click();
+    await card(dash).locator('.reminder-choice').first().click();
+    await expect(card(dash)).toContainText('תזכורת ב-09:37');
+    const kept = await readStore(page, 'reminder');
+
+    gate.release();
+    await expect.poll(() => service.inFlight).toBe(0);
+    await page.clock.runFor(5000);
+    await expect.poll(() => service.calls('dash').length).toBe(3);
+    await expect.poll(() => service.inFlight).toBe(0);
+    await settle(page);
+    await expect(card(dash)).toContainText('תזכורת ב-09:37');
+    expect(await readStore(page, 'reminder')).toBe(kept);
   });
 
   test('the focus goes on to each new face of the card, where the pressed button went away', async ({

@@ -143,6 +143,9 @@ export class LastUseHold {
   }
 }
 
+/** Counts every dashboard's requests, so that what follows an answer can tell a late one. */
+let dashRequestsSent = 0;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class DashController {
@@ -373,6 +376,7 @@ export class DashController {
     const session = await this.session().catch(() => null);
     if (!session || !page.alive()) return;
     const sentAt = this.platform.now();
+    const order = ++dashRequestsSent;
     const outcome = await this.service.dash(page, formatDateCur(sentAt), session);
     if (outcome.kind === 'offline') {
       if (page.alive()) await this.lostConnection();
@@ -385,7 +389,7 @@ export class DashController {
     switch (outcome.kind) {
       case 'answer':
         try {
-          await this.applyAnswer(outcome.value, session, sentAt.getTime());
+          await this.applyAnswer(outcome.value, session, sentAt.getTime(), order);
         } catch {
           if (!page.alive()) return;
           this.loading = false;
@@ -410,7 +414,12 @@ export class DashController {
     }
   }
 
-  private async applyAnswer(read: DashAnswer, session: Session, sentAt: number): Promise<void> {
+  private async applyAnswer(
+    read: DashAnswer,
+    session: Session,
+    sentAt: number,
+    order: number,
+  ): Promise<void> {
     const page = this.page;
     const readAt = this.platform.now().getTime();
     this.keptShown = false;
@@ -424,7 +433,7 @@ export class DashController {
     this.stations = read.stations;
     this.loading = false;
     this.redraw();
-    this.platform.onAnswer?.(read, { sentAt, readAt });
+    this.platform.onAnswer?.(read, { sentAt, readAt, order });
 
     if (!read.play || read.timeText === null) this.stopTick();
     if (!read.play) {

@@ -44,13 +44,15 @@ export function parseTimerText(text: string): number | null {
   return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
 }
 
-/** What one answer of the dashboard's load says. */
 /** When a dashboard request left and when its answer was read (ms). */
 export interface AnswerTiming {
   readonly sentAt: number;
   readonly readAt: number;
+  /** The request's place among every dashboard's requests since the app started. */
+  readonly order: number;
 }
 
+/** What one answer of the dashboard's load says. */
 export interface DashAnswer {
   readonly play: boolean;
   /** Elapsed time as sent, none when the answer has none. */

@@ -52,8 +52,9 @@ const running = {
 };
 const buttonNamed = (name: string) =>
   screen.queryAllByText(name).find((el) => el.closest('ion-button, button'));
+let sent = 0;
 const answer = async () => {
-  noteDashAnswer(running, { sentAt: Date.now(), readAt: Date.now() });
+  noteDashAnswer(running, { sentAt: Date.now(), readAt: Date.now(), order: ++sent });
   await act(() => parkingReminder.refreshPermission());
 };
 

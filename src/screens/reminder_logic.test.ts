@@ -244,6 +244,27 @@ describe('the end of the parking', () => {
     expect(reminder.view.parking?.base).toBe(t0 + 3 * hour - 10 * 60_000);
   });
 
+  it.each<[string, AnswerFacts]>([
+    ['says no parking ran', ended],
+    ['tells of another parking', running('0:00:02')],
+  ])(
+    'an answer to an older request than one already noted %s: the reminder stays',
+    async (_n, late) => {
+      const { reminder, notifier, store, clock } = setup();
+      await reminder.noteAnswer({ ...running('0:20:00'), order: 2 });
+      await reminder.set(t0 + hour);
+      clock.now = t0 + 60_000;
+      await reminder.noteAnswer({ ...late, order: 1 });
+      expect(notifier.pending.size).toBe(1);
+      expect(store.text).not.toBeNull();
+      expect(reminder.view.parking?.base).toBe(t0 - 20 * 60_000);
+      // The next request's answer counts again.
+      await reminder.noteAnswer({ ...ended, order: 3 });
+      expect(notifier.pending.size).toBe(0);
+      expect(store.text).toBeNull();
+    },
+  );
+
   it('ends with no reminder when the parking ends while the customer answers the prompt', async () => {
     const { reminder, notifier, store } = setup();
     await reminder.noteAnswer(running('0:20:00'));

@@ -160,6 +160,8 @@ export interface AnswerFacts {
   /** When the request left and when its answer was read (ms); the time of the step when not told. */
   readonly sentAt?: number;
   readonly readAt?: number;
+  /** The request's place in the order they were sent, when known. */
+  readonly order?: number;
 }
 
 /** A random id for Android's alarms: a positive 31-bit integer. */
@@ -179,6 +181,7 @@ export class ParkingReminder {
   private queue: Promise<unknown> = Promise.resolve();
   /** Checked once per run: a browser's timers end with the page, a phone may lose its alarm. */
   private confirmedId: number | null = null;
+  private newestOrder = -Infinity;
 
   constructor(private readonly deps: ReminderDeps) {}
 
@@ -212,6 +215,12 @@ export class ParkingReminder {
   /** What one dashboard answer says: the parking runs, since when, where; or it ended. */
   noteAnswer(facts: AnswerFacts): Promise<void> {
     return this.run(async () => {
+      if (facts.order !== undefined) {
+        // A poll that hung while later ones came back tells of an earlier
+        // moment: its ended parking is not a reason to cancel one set since.
+        if (facts.order < this.newestOrder) return;
+        this.newestOrder = facts.order;
+      }
       const now = this.deps.now();
       const stored = parseStoredReminder(await this.deps.store.get());
       if (!facts.play) {
