@@ -335,12 +335,14 @@ export class DashController {
     this.stopTick();
     this.tickTimer = setInterval(() => {
       if (!this.page.alive()) return;
+      const counted = this.elapsedSeconds + 1;
+      const base = this.clockBase;
+      const since = base ? keptClockAt(base, this.platform.now().getTime()) : counted;
       // Without signal the clock is the last base and the time since, so
       // that a phone that slept in between shows the true running time.
-      const base = this.offline ? this.clockBase : null;
-      this.elapsedSeconds = base
-        ? keptClockAt(base, this.platform.now().getTime())
-        : this.elapsedSeconds + 1;
+      // Online it counts on, and catches up with the ticks that a sleep or a
+      // throttled timer held back, while the next answer is slow to come.
+      this.elapsedSeconds = this.offline && base ? since : Math.max(counted, since);
       this.timerText.set(formatTimer(this.elapsedSeconds));
     }, tickPeriodMs);
   }

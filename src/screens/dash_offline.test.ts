@@ -255,3 +255,24 @@ describe('the dashboard without a connection', () => {
     h.controller.dispose();
   });
 });
+
+describe('the clock online, between answers', () => {
+  const failing: Outcome<DashAnswer> = { kind: 'loadError', status: 503 };
+
+  it.each<[string, number, string]>([
+    // No tick ran for half an hour, and the service fails since: the clock is still true.
+    ['after the phone slept half an hour', 1_800_000, '00:30:07'],
+    // A phone clock put back counts on from what it showed.
+    ['after the phone clock went back an hour', -3_600_000, '00:00:07'],
+  ])('%s', async (_name, jump, shown) => {
+    const h = harness([answer(parking('0:00:00')), failing], {});
+    h.controller.start();
+    await vi.advanceTimersByTimeAsync(pollPeriodMs);
+    expect(h.controller.timerText.get()).toBe('00:00:05');
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.controller.drawn.offline).toBe(false);
+    expect(h.controller.timerText.get()).toBe(shown);
+    h.controller.dispose();
+  });
+});
