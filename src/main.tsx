@@ -10,12 +10,14 @@ import { LocaleRebuilder, useLanguage } from './components/locale_rebuilder';
 import { navigatorKey, RouteStack, useAlive } from './components/navigation';
 import { pageCode, PageCodeBoundary, type PageCode } from './components/page_code';
 import { offerCodeAhead } from './components/route_code';
-import { keepOverlaysOnRepeatedTaps } from './components/overlay_taps';
+import { closePageOverlays } from './components/open_overlays';
+import { dropStrayRepeatedTaps } from './components/repeated_taps';
 import type { StackEntry } from './components/navigator';
 import { routeNames, type ArgsOf, type RouteArgs, type RouteName } from './components/routes';
 import { liveCodeWait } from './components/code_wait';
 import { textForm } from './components/json_read';
 import { AppTheme } from './app_theme';
+import { platformName } from './platform/native';
 import { network } from './platform/network';
 import { allowAllOrientations, applyStatusBarLook } from './platform/system_ui';
 import { followSystemTextSize } from './platform/text_size';
@@ -238,8 +240,11 @@ async function main(): Promise<void> {
   offerCodeAhead('/map', map.prefetch);
   setupIonicReact({ mode: 'md' });
   // An ended session and a refused one both open sign-in with every other route removed.
-  onSessionEnd(() => navigatorKey.resetTo('/'));
-  keepOverlaysOnRepeatedTaps(document);
+  onSessionEnd(() => {
+    closePageOverlays(document);
+    navigatorKey.resetTo('/');
+  });
+  dropStrayRepeatedTaps(document, platformName() !== 'ios');
   // Both read the store; the palette is set before the first page is drawn.
   await Promise.all([AppLocale.load(), AppTheme.load()]);
   document.documentElement.lang = AppLocale.locale;

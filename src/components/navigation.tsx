@@ -12,6 +12,7 @@ import {
 import { leaveApp, onSystemBack } from '../platform/back_button';
 import { Navigator, type StackEntry, type StackSnapshot } from './navigator';
 import { afterNextFrame } from './later';
+import { closeTopOverlay, pageOverlays } from './open_overlays';
 import { useLanguage } from './locale_rebuilder';
 import type { ArgsOf, ResultOf, RouteName } from './routes';
 
@@ -109,22 +110,8 @@ function reducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
-/** Overlays that the system back action closes. */
-const dismissibleOverlays = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker';
 /** Overlays whose focus a page coming to the top leaves alone; a toast too. */
-const focusHoldingOverlays = `${dismissibleOverlays}, ion-toast`;
-
-function dismissTopOverlay(): boolean {
-  const overlays = Array.from(
-    document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
-      dismissibleOverlays,
-    ),
-  ).filter((el) => !el.classList.contains('overlay-hidden'));
-  const top = overlays.at(-1);
-  if (!top?.dismiss) return false;
-  void top.dismiss();
-  return true;
-}
+const focusHoldingOverlays = `${pageOverlays}, ion-toast`;
 
 interface PageViewProps {
   entry: StackEntry;
@@ -247,7 +234,7 @@ export function RouteStack({ render }: { render: (entry: StackEntry) => ReactNod
   useEffect(
     () =>
       onSystemBack(() => {
-        if (dismissTopOverlay()) return;
+        if (closeTopOverlay(document)) return;
         if (navigatorKey.top?.route === '/dash') return;
         // Listening to the back button turns off its own handling: on the last
         // page it is ours to leave the app.
