@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { FileChooser, Locator, Page } from '@playwright/test';
 import {
   expect,
   readStore,
@@ -9,6 +9,7 @@ import {
   type ScriptedService,
 } from './fixtures';
 import { english, openDashboard, openFromAccount, openLogin } from './faults_support';
+import { drawnJpeg } from './jpeg_support';
 
 // A double tap whose first tap changes what lies under the finger: the second
 // tap comes once the first one's result is drawn, where the control was.
@@ -144,5 +145,60 @@ for (const c of cases) {
     await page.waitForTimeout(300);
     await settle(page);
     await c.onlyFirst(page, service);
+  });
+}
+
+const photoCases: {
+  name: string;
+  open: (page: Page, service: ScriptedService) => Promise<Locator>;
+  attached: (page: Page, service: ScriptedService) => Promise<void>;
+}[] = [
+  {
+    name: 'the profile photo opens one picker and sends one photo',
+    open: async (page, service) => {
+      service.on('getProfile', { body: { user: 'Dana' } });
+      service.on('setAvatar', { body: { result: true, image: 'new.jpg' } });
+      const edit = await openFromAccount(page, 'edit');
+      return edit.locator('.edit-profile-photo');
+    },
+    attached: async (page, service) => {
+      await expect.poll(() => service.calls('setAvatar').length).toBe(1);
+      await expect(topPage(page, '/edit-profile').locator('.edit-profile-photo')).toBeEnabled();
+    },
+  },
+  {
+    name: "the report's gallery opens one picker",
+    open: async (page, service) => {
+      service.on('getReasons', { body: [{ id: 2, title: 'Flat tyre' }] });
+      service.on('getStationsPhone', { body: { stations: [{ id: 11, name: 'Haifa Center' }] } });
+      const report = await openFromAccount(page, 'report');
+      return report.getByRole('button', { name: 'From the gallery' });
+    },
+    attached: (page) =>
+      expect(topPage(page, '/report').locator('.report-photo-thumb img')).toBeVisible(),
+  },
+];
+
+for (const c of photoCases) {
+  test(`double tap: ${c.name}`, async ({ page, service }) => {
+    const control = await c.open(page, service);
+    const choosers: FileChooser[] = [];
+    page.on('filechooser', (chooser) => choosers.push(chooser));
+    await control.hover();
+    const box = await control.boundingBox();
+    if (!box) throw new Error('the control is not on screen');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await secondTapAt(page, x, y);
+    await expect.poll(() => choosers.length).toBeGreaterThan(0);
+    await choosers[0]?.setFiles({
+      name: 'bike.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await drawnJpeg(page, 40, 40),
+    });
+    await c.attached(page, service);
+    await page.waitForTimeout(300);
+    expect(choosers).toHaveLength(1);
+    expect(service.calls('setAvatar').length).toBeLessThanOrEqual(1);
   });
 }

@@ -6,6 +6,7 @@ import { AppData } from '../components/appdata';
 import { devLog } from '../components/dev_log';
 import { IonIcon } from '../components/ion_icon';
 import { useMessages } from '../components/messages';
+import { useSingleFlight } from '../components/single_flight';
 import { focusFellAway } from '../components/focus';
 import { photos, type PickedPhoto } from '../platform/photos';
 import type { PageHandle } from '../service/call';
@@ -69,7 +70,11 @@ export function usePhotoEditor(page: PageHandle, target: PhotoTarget) {
     }
   };
 
-  const pickAndUpload = async () => {
+  // The photo is disabled only once the upload starts: a second tap meanwhile
+  // would open a second picker, and send a second photo.
+  const once = useSingleFlight();
+  const pickAndUpload = () => once(pickThenUpload);
+  const pickThenUpload = async () => {
     if (!(await AppData.readSession())) return;
     let granted: boolean;
     try {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppStrings } from '../app_strings';
 import { IonIcon } from '../components/ion_icon';
 import { useMessages } from '../components/messages';
+import { useSingleFlight } from '../components/single_flight';
 import { PhotoTooLarge, photoPreview, shrinkPhoto } from '../platform/photo_shrink';
 import { photos, type PhotoSource, type PickedPhoto } from '../platform/photos';
 import type { PageHandle } from '../service/call';
@@ -58,7 +59,10 @@ export function useReportPhoto(page: PageHandle) {
     }
   };
 
-  const take = async (source: PhotoSource) => {
+  // One picker at a time: a second tap would open another over the first.
+  const once = useSingleFlight();
+  const take = (source: PhotoSource) => once(() => takeFrom(source));
+  const takeFrom = async (source: PhotoSource) => {
     if (pending.current) return;
     let granted: boolean;
     try {
