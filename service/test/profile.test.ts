@@ -313,6 +313,25 @@ describe('stored pictures and their rows', () => {
     expect(readdirSync(path.join(s.dir, 'bugsimages'))).toEqual([]);
   });
 
+  it.each([
+    ['setAvatar', 'avatar', 'images', {}],
+    ['addBug', 'photo', 'bugsimages', { station_id: '3', reason: '2', description: 'broken' }],
+  ])(
+    '%s with a photo while the account is deleted: signed out, nothing kept',
+    async (endpoint, field, dir, form) => {
+      const [upload, deleted] = await Promise.all([
+        postMultipart(s.app, endpoint, { user_id: uid(), ...form }, dana, {
+          field,
+          bytes: jpegBytes,
+        }),
+        post(s.app, 'deleteAccount', {}, dana),
+      ]);
+      expect(deleted.statusCode).toBe(200);
+      expect([upload.statusCode, upload.body]).toEqual([401, 'Error']);
+      expect(readdirSync(path.join(s.dir, dir))).toEqual([]);
+    },
+  );
+
   it('sweeps at start the files that no row names, and keeps the rest', async () => {
     await postMultipart(s.app, 'setAvatar', { user_id: uid() }, dana, {
       field: 'avatar',

@@ -103,12 +103,17 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
         file = await storePicture(ctx.dirs.bugsImages, picture.bytes, picture.kind);
       }
       const now = ctx.now();
-      let id: number;
+      let id: number | null;
       try {
         id = addReport(db, request.userId, { stationId, reasonId, description, file }, now);
       } catch (err) {
         await removePicture(ctx.dirs.bugsImages, file);
         throw err;
+      }
+      if (id === null) {
+        // The account went while the photo was being stored.
+        await removePicture(ctx.dirs.bugsImages, file);
+        return reply.code(401).type('text/plain; charset=utf-8').send('Error');
       }
       // At least 30 characters, so that the app reads the reference from `id`.
       return { id, date: formatDateTime(now, config.timeZone), status: statusName(1, lang) };

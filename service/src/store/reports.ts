@@ -8,16 +8,20 @@ export interface NewReport {
 }
 
 /** Stores a report as received (status 1) and gives its id. */
-export const addReport = (db: Db, userId: number, report: NewReport, now: number): number =>
-  db.run(
-    'INSERT INTO bugs (user_id, station_id, reason_id, description, file, status_id, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-    userId,
-    report.stationId,
-    report.reasonId,
-    report.description,
-    report.file,
-    now,
-  ).lastId;
+/** Stores a report; none when the account went meanwhile (while its photo was stored). */
+export const addReport = (db: Db, userId: number, report: NewReport, now: number): number | null =>
+  db.tx(() => {
+    if (!db.get('SELECT 1 AS one FROM users WHERE id = ?', userId)) return null;
+    return db.run(
+      'INSERT INTO bugs (user_id, station_id, reason_id, description, file, status_id, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      userId,
+      report.stationId,
+      report.reasonId,
+      report.description,
+      report.file,
+      now,
+    ).lastId;
+  });
 
 export interface ReportLine {
   id: number;
