@@ -186,6 +186,55 @@ test.describe('texts of the other direction', () => {
     });
   }
 
+  // The pieces from left to right: the date reads before the time, and
+  // Hebrew writes a date of digits left to right, as Arabic does not.
+  const reminderTimes = [
+    { lang: 'he', text: '6.3, 09:00', leftToRight: ['09:00', '6', '3'] },
+    { lang: 'ar', text: '6\u200f/3، 09:00', leftToRight: ['09:00', '3', '6'] },
+    { lang: 'en', text: '06/03, 09:00', leftToRight: ['06', '03', '09:00'] },
+  ];
+  for (const { lang, text, leftToRight } of reminderTimes) {
+    test(`a reminder time of the next day keeps day, month and time in the reading order (${lang})`, async ({
+      page,
+      context,
+      service,
+    }) => {
+      await context.grantPermissions(['notifications']);
+      await page.clock.setFixedTime(new Date('2024-03-05T22:30:00+02:00'));
+      service.on('dash', { body: { timer: { play: 1, time: '1:30:00' }, pin: '4821' } });
+      await seedStore(page, { ...signedIn, lang });
+      await page.goto('/?stack=/dash');
+      const dash = topPage(page, '/dash');
+      await dash.locator('.dash-active ion-button').first().click();
+      // Twelve hours from the start at 21:00.
+      const time = dash.locator('.reminder-choice-time').last();
+      await expect(time).toHaveText(text);
+      const xs = await Promise.all(
+        leftToRight.map(async (piece) => (await textBox(time, piece)).x),
+      );
+      expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    });
+  }
+
+  for (const lang of ['he', 'ar', 'en']) {
+    test(`the last use's date comes before its time in the reading order (${lang})`, async ({
+      page,
+      service,
+    }) => {
+      service.on('dash', {
+        body: { timer: { play: 0 }, item: { date_start: '22/12/2026 01:09', price: '12.5' } },
+      });
+      await seedStore(page, { ...signedIn, lang });
+      await page.goto('/?stack=/dash');
+      const line = topPage(page, '/dash').locator('.dash-subline');
+      await expect(line).toContainText('22/12/2026 01:09');
+      const date = await textBox(line, '22/12/2026');
+      const time = await textBox(line, '01:09');
+      expect(time.y).toBe(date.y);
+      expect(lang === 'en' ? date.x < time.x : time.x < date.x).toBe(true);
+    });
+  }
+
   test('a name in the greeting keeps its own order inside the sentence', async ({ page }) => {
     await seedStore(page, { ...signedIn, username: 'Dana L.' });
     await page.goto('/?stack=/dash');

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppLocale } from '../app_locale';
 
 // Runs of words (letters, with the spaces, apostrophes and Hebrew geresh
 // marks between them).
@@ -21,10 +22,15 @@ export function WordsIsolated({ text }: { text: string }): ReactNode {
   return <>{parts}</>;
 }
 
+// Numbers alone: a date with its time, a price, a phone number.
+const numbersOnly = /^\d[\d\s/.:,-]*$/u;
+
 /**
  * A text of the string table with its "%1" and "%2" filled (the first of
  * each), each value isolated: a name or a service text of the other script
- * keeps its own order and leaves the sentence's order alone.
+ * keeps its own order and leaves the sentence's order alone. A value of
+ * numbers alone runs the sentence's way, as a date and its time are read in
+ * it; its own numbers still run left to right.
  */
 export function FilledIsolated({
   text,
@@ -41,7 +47,14 @@ export function FilledIsolated({
   let last = 0;
   for (const { value, marker, at } of marks) {
     if (at < last) continue;
-    parts.push(text.slice(last, at), <bdi key={marker}>{String(value)}</bdi>);
+    const shown = String(value);
+    const dir = numbersOnly.test(shown) ? AppLocale.textDirection : undefined;
+    parts.push(
+      text.slice(last, at),
+      <bdi key={marker} dir={dir}>
+        {shown}
+      </bdi>,
+    );
     last = at + marker.length;
   }
   parts.push(text.slice(last));

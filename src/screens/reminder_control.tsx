@@ -198,7 +198,7 @@ function ReminderChoices({ picker, base, inputId, messages }: ChoiceProps) {
                 AppStrings.plural('app_reminder_hours', choice.hours),
               )}
             </span>
-            <span className="reminder-choice-time" dir="ltr">
+            <span className="reminder-choice-time">
               {reminderTimeText(choice.at, now, AppLocale.code)}
             </span>
           </button>

@@ -478,11 +478,16 @@ describe('the time parked in words', () => {
     expect(parkedText(hours, minutes)).toBe(text);
   });
 
-  it('shows the day only when the reminder is not today', () => {
-    const now = new Date(2026, 11, 20, 9, 0).getTime();
-    expect(reminderTimeText(new Date(2026, 11, 20, 18, 5).getTime(), now, 'en')).toBe('18:05');
-    const tomorrow = reminderTimeText(new Date(2026, 11, 21, 7, 0).getTime(), now, 'ar');
-    expect(tomorrow).toMatch(/21/);
-    expect(tomorrow).toMatch(/07:00/);
-  });
+  it.each([
+    ['en', '18:05', '21/12, 07:00'],
+    ['he', '18:05', '21.12, 07:00'],
+    ['ar', '18:05', '21\u200f/12، 07:00'],
+  ])(
+    '%s: shows the day, before the month, only when the reminder is not today',
+    (lang, today, tomorrow) => {
+      const now = new Date(2026, 11, 20, 9, 0).getTime();
+      expect(reminderTimeText(new Date(2026, 11, 20, 18, 5).getTime(), now, lang)).toBe(today);
+      expect(reminderTimeText(new Date(2026, 11, 21, 7, 0).getTime(), now, lang)).toBe(tomorrow);
+    },
+  );
 });

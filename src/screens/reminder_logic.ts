@@ -104,7 +104,9 @@ export function parkedText(hours: number, minutes: number): string {
 /** A moment as the card shows it: the time, with the day when it is not today. */
 export function reminderTimeText(at: number, now: number, lang: string): string {
   const sameDay = new Date(at).toDateString() === new Date(now).toDateString();
-  return new Intl.DateTimeFormat(`${lang}-u-nu-latn`, {
+  // The day before the month, as the rest of the app writes dates in English too.
+  const locale = lang === 'en' ? 'en-GB' : lang;
+  return new Intl.DateTimeFormat(`${locale}-u-nu-latn`, {
     ...(sameDay ? {} : { day: 'numeric', month: 'numeric' }),
     hour: '2-digit',
     minute: '2-digit',
