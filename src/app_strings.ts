@@ -232,7 +232,7 @@ const en = {
   app_directions_failed: 'No maps app could open the directions',
   // Appearance: light, dark or as the phone is set.
   app_theme_label: 'Appearance',
-  app_theme_system: 'As the phone',
+  app_theme_system: 'Same as the phone',
   app_theme_light: 'Light',
   app_theme_dark: 'Dark',
   // The parking reminder.
@@ -837,14 +837,14 @@ const ar: StringTable = {
   app_directions_failed: 'تعذّر فتح تطبيق خرائط لعرض الاتجاهات',
   // Appearance: light, dark or as the phone is set.
   app_theme_label: 'المظهر',
-  app_theme_system: 'مثل الهاتف',
+  app_theme_system: 'حسب الهاتف',
   app_theme_light: 'فاتح',
   app_theme_dark: 'داكن',
   // The parking reminder.
   app_reminder_remind_me: 'ذكّرني',
-  app_reminder_title: 'تذكير بالركن',
-  app_reminder_body_station: '%1: مركبتك مركونة منذ %2.',
-  app_reminder_body: 'مركبتك مركونة منذ %1.',
+  app_reminder_title: 'تذكير بالوقوف',
+  app_reminder_body_station: '%1: مركبتك متوقفة منذ %2.',
+  app_reminder_body: 'مركبتك متوقفة منذ %1.',
   app_reminder_hours_zero: '%1 ساعة',
   app_reminder_hours_one: 'ساعة واحدة',
   app_reminder_hours_two: 'ساعتين',
@@ -867,12 +867,12 @@ const ar: StringTable = {
   app_reminder_at: 'تذكير في %1',
   app_reminder_change: 'تغيير',
   app_reminder_cancel: 'إلغاء التذكير',
-  app_reminder_web_note: 'في المتصفح يصل التذكير فقط والتطبيق مفتوح.',
+  app_reminder_web_note: 'في المتصفح لا يصل التذكير إلا والتطبيق مفتوح.',
   app_reminder_denied: 'إشعارات Velonest متوقفة. لتلقي التذكير، اسمح بها في إعدادات الهاتف.',
   app_reminder_open_settings: 'فتح الإعدادات',
   app_reminder_passed: 'هذا الوقت قد مضى.',
   app_reminder_failed: 'تعذّر ضبط التذكير.',
-  app_reminder_channel: 'تذكيرات الركن',
+  app_reminder_channel: 'تذكيرات الوقوف',
   // Connection and the age of what is shown.
   app_offline_banner: 'لا يوجد اتصال بالإنترنت',
   app_online_again: 'عاد الاتصال',
@@ -895,7 +895,7 @@ const ar: StringTable = {
   app_updated_hours_other: 'حُدِّث قبل %1 ساعة',
   app_refresh_stations: 'تحديث المحطات',
   // A fault report's photo.
-  app_photo_label: 'صورة (اختياري)',
+  app_photo_label: 'صورة (اختيارية)',
   app_photo_camera: 'التقاط صورة',
   app_photo_gallery: 'من المعرض',
   app_photo_thumbnail: 'الصورة التي سيتم إرسالها',

@@ -11,12 +11,12 @@ const table = {
   bad_request: ['הבקשה אינה תקינה', 'الطلب غير صالح', 'The request is not valid'],
   not_found: ['לא נמצא', 'غير موجود', 'Not found'],
   server: [
-    'אירעה תקלה בשרת, נסו שוב מאוחר יותר',
+    'אירעה תקלה בשרת, נסה שוב מאוחר יותר',
     'حدث خلل في الخادم، حاول لاحقًا',
     'Something went wrong on our side, please try again later',
   ],
   too_many: [
-    'יותר מדי בקשות, נסו שוב בעוד דקה',
+    'יותר מדי בקשות, נסה שוב בעוד דקה',
     'طلبات كثيرة جدًا، حاول بعد دقيقة',
     'Too many requests, please try again in a minute',
   ],
@@ -41,12 +41,12 @@ const table = {
     'A verification code was sent to %1',
   ],
   code_hourly: [
-    'נשלחו יותר מדי קודים למספר זה, נסו שוב מאוחר יותר',
+    'נשלחו יותר מדי קודים למספר זה, נסה שוב מאוחר יותר',
     'تم إرسال رموز كثيرة لهذا الرقم، حاول لاحقًا',
     'Too many codes were sent to this number, please try again later',
   ],
   code_address: [
-    'נשלחו יותר מדי קודים מרשת זו, נסו שוב מאוחר יותר',
+    'נשלחו יותר מדי קודים מרשת זו, נסה שוב מאוחר יותר',
     'تم طلب رموز كثيرة من هذه الشبكة، حاول لاحقًا',
     'Too many codes were asked from this network, please try again later',
   ],
@@ -56,17 +56,17 @@ const table = {
     'Text messages cannot be sent right now',
   ],
   code_missing: [
-    'לא נשלח קוד למספר זה, בקשו קוד חדש',
+    'לא נשלח קוד למספר זה, בקש קוד חדש',
     'لم يُرسل رمز لهذا الرقم، اطلب رمزًا جديدًا',
     'No code was sent to this number, please ask for a new one',
   ],
   code_expired: [
-    'תוקף הקוד פג, בקשו קוד חדש',
+    'תוקף הקוד פג, בקש קוד חדש',
     'انتهت صلاحية الرمز، اطلب رمزًا جديدًا',
     'The code has expired, please ask for a new one',
   ],
   code_dead: [
-    'נוצלו כל הניסיונות להזנת הקוד, בקשו קוד חדש',
+    'נוצלו כל הניסיונות להזנת הקוד, בקש קוד חדש',
     'استنفدت كل محاولات إدخال الرمز، اطلب رمزًا جديدًا',
     'All tries for this code are used up, please ask for a new code',
   ],
@@ -95,7 +95,7 @@ const table = {
     'Please verify your phone number again at sign-in',
   ],
   phone_taken: [
-    'מספר הטלפון כבר רשום, היכנסו עם קוד',
+    'מספר הטלפון כבר רשום, היכנס עם קוד',
     'رقم الهاتف مسجل مسبقًا، ادخل برمز',
     'This phone number is already registered, please sign in',
   ],
