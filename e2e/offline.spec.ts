@@ -238,7 +238,11 @@ test('the nearest station says how old its free places are once older than the p
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 32, longitude: 34.8 });
   const station = { id: 1, name: 'North', lat: 32.0027, lng: 34.8, free: 3, value: 10 };
-  service.on('dash', { body: { play: 0, stations: [station] } });
+  let answers = 0;
+  // The card keeps the figures of the answer that picked its station.
+  service.on('dash', () => ({
+    body: { play: 0, stations: [{ ...station, free: answers++ === 0 ? 3 : 0 }] },
+  }));
   const dash = await openDash(page, { ...signedIn, lang: 'en' });
   const card = dash.locator('.dash-station');
   await expect(card.locator('.dash-free')).toHaveText('3');
@@ -249,11 +253,12 @@ test('the nearest station says how old its free places are once older than the p
   await expect(age).toHaveCount(0);
 
   await setOffline(page, service, true);
-  // Past the poll's 5 s, within a second of the line's timer.
+  // Past the poll's 5 s after the last answer; counted from the first one.
   await expect(async () => {
     await page.clock.runFor(1000);
-    await expect(age).toHaveText(/^updated [6-8] seconds ago$/, { timeout: 500 });
+    await expect(age).toHaveCount(1, { timeout: 500 });
   }).toPass({ timeout: 15_000, intervals: [0] });
+  await expect(age).toHaveText(/^updated 1[5-9] seconds ago$/);
   await page.clock.runFor(60_000);
   await expect(age).toHaveText('updated 1 minute ago');
   await expect(card.locator('.dash-free')).toHaveText('3');

@@ -42,36 +42,49 @@ function useAgeText(since: number, textAt: (now: number) => string | null): stri
  * "updated 40 seconds ago" under a figure read at `since` (ms since the
  * epoch), once it is older than `periodMs`, counted on every second. Until
  * then it draws nothing, so a page whose answers come in time shows no age.
+ * A figure kept from an earlier answer than `since` counts from `countedFrom`.
  */
 export function AgeLine({
   since,
+  countedFrom = since,
   periodMs,
   className,
 }: {
   since: number;
+  countedFrom?: number;
   periodMs: number;
   className?: string;
 }) {
-  const text = useAgeText(since, (t) => {
-    const age = ageSeconds(t, since);
-    return isStale(age, periodMs) ? updatedAgoText(age) : null;
-  });
+  const text = useAgeText(countedFrom, (t) =>
+    isStale(ageSeconds(t, since), periodMs) ? updatedAgoText(ageSeconds(t, countedFrom)) : null,
+  );
   return text === null ? null : <p className={className ?? 'age-line'}>{text}</p>;
 }
 
-/** The age line of a figure whose time lives in `cell`; nothing while it holds none. */
+/**
+ * The age line of a figure whose time lives in `cell`; nothing while it holds
+ * none. `countedFrom`: when the figure itself was read, if before that.
+ */
 export function AgeLineOf({
   cell,
+  countedFrom,
   periodMs,
   className,
 }: {
   cell: ValueCell<number | null>;
+  countedFrom?: ValueCell<number | null>;
   periodMs: number;
   className?: string;
 }) {
   const since = useCell(cell);
+  const read = useCell(countedFrom ?? cell);
   return since === null ? null : (
-    <AgeLine since={since} periodMs={periodMs} className={className} />
+    <AgeLine
+      since={since}
+      countedFrom={Math.min(since, read ?? since)}
+      periodMs={periodMs}
+      className={className}
+    />
   );
 }
 

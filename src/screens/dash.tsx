@@ -163,6 +163,7 @@ export function DashScreen() {
         view={controller.drawn}
         clock={controller.timerText}
         readAt={controller.goodAt}
+        nearestReadAt={controller.nearestReadAt}
       />
       {SheetView && (
         <SheetView

@@ -171,6 +171,8 @@ export class DashController {
   private offline = false;
   /** When the answer on screen was read (ms since the epoch); none before the first. */
   readonly goodAt = new ValueCell<number | null>(null);
+  /** When the nearest station's record, kept from its pick on, was read. */
+  readonly nearestReadAt = new ValueCell<number | null>(null);
   /** The running time in that answer and when it was read: the clock's base without signal. */
   private clockBase: { clockSeconds: number; readAtMs: number } | null = null;
   /** What is on screen came from the kept face, not from an answer of this visit. */
@@ -548,6 +550,7 @@ export class DashController {
     this.distancesKm = update.distancesKm;
     if (update.kind === 'pick') {
       this.nearestStation = update.station;
+      this.nearestReadAt.set(this.goodAt.get());
       this.locationUnavailable = false;
     }
     this.redraw();

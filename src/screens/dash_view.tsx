@@ -273,12 +273,15 @@ const ClosestStationSection = memo(function ClosestStationSection({
   station,
   km,
   readAt,
+  figuresReadAt,
 }: {
   unavailable: boolean;
   station: StationRecord | null;
   km: number | undefined;
-  /** When the free places were read. */
+  /** When the last answer was read: the line shows once it is older than a poll. */
   readAt: ValueCell<number | null>;
+  /** When the free places on the card were read. */
+  figuresReadAt: ValueCell<number | null>;
 }) {
   if (unavailable) {
     return (
@@ -296,7 +299,12 @@ const ClosestStationSection = memo(function ClosestStationSection({
     <section className="dash-nearest">
       <h2 className="dash-section-title">{AppStrings.s('nearest_station')}</h2>
       <StationCard station={station} km={km}>
-        <AgeLineOf cell={readAt} periodMs={pollPeriodMs} className="dash-station-age" />
+        <AgeLineOf
+          cell={readAt}
+          countedFrom={figuresReadAt}
+          periodMs={pollPeriodMs}
+          className="dash-station-age"
+        />
         <DirectionsButton destination={station} className="dash-directions" />
       </StationCard>
     </section>
@@ -330,11 +338,14 @@ export function DashContent({
   view,
   clock,
   readAt,
+  nearestReadAt,
 }: {
   view: DashView;
   clock: ClockText;
   /** When the answer on screen was read. */
   readAt: ValueCell<number | null>;
+  /** When the nearest station's figures were read: they stay those of its pick. */
+  nearestReadAt: ValueCell<number | null>;
 }) {
   const offlineSince = view.offline ? readAt.get() : null;
   if (view.loading) {
@@ -365,6 +376,7 @@ export function DashContent({
             station={view.nearestStation}
             km={view.nearestKm}
             readAt={readAt}
+            figuresReadAt={nearestReadAt}
           />
         </>
       )}
