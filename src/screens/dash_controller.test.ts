@@ -299,6 +299,18 @@ describe('the dashboard controller', () => {
       h.controller.dispose();
     });
 
+    it('a sheet whose code failed to load shows the charge at a later load, without asking again', async () => {
+      const h = harness([{ kind: 'answer', value: idle }], { sheetResults: ['failed'] });
+      h.controller.start();
+      await settle();
+      expect(h.sheets).toEqual([]);
+      // The service told the charge once: it has nothing more to tell.
+      await vi.advanceTimersByTimeAsync(pollPeriodMs);
+      expect(h.sheets.map((s) => s.station)).toEqual(['Lod']);
+      expect(h.service.getLastNotViewYet).toHaveBeenCalledTimes(1);
+      h.controller.dispose();
+    });
+
     // The dashboard tab opens a new dashboard in place of the covered one,
     // and the service has already counted the charge as seen.
     it.each([

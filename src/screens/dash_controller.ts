@@ -574,9 +574,10 @@ export class DashController {
   private async openSheet(userId: string, content: LastUseContent): Promise<void> {
     this.lastUseSheetShown = true;
     const result = await this.page.showLastUseSheet(content);
-    // A sheet that could not be shown is asked for again after the next load.
+    // A sheet that could not be shown waits for the next load: the service
+    // may count a charge as seen once told, so it is not asked again.
     if (result === 'failed') this.lastUseSheetShown = false;
-    else if (result === 'covered') this.hold.put(userId, content);
+    if (result !== 'shown') this.hold.put(userId, content);
   }
 
   private async fetchLastNotViewYet(): Promise<void> {
