@@ -95,6 +95,9 @@ describe('kept parking face', () => {
     const late = KeptFaceStore.save({ ...face, clockSeconds: 4000 });
     await Promise.all([saving, clearing, late]);
     expect(plainKeys().filter((key) => key.startsWith('kept_'))).toEqual([]);
+    // One that comes once the sign-out has ended finds no owner to keep it for.
+    await KeptFaceStore.save(face);
+    expect(plainKeys().filter((key) => key.startsWith('kept_'))).toEqual([]);
   });
 
   it('gives a face read ahead once, and none when the session ended while it was read', async () => {
@@ -106,6 +109,12 @@ describe('kept parking face', () => {
     const reading = KeptFaceStore.readAhead('42', now);
     const clearing = AppData.clearSession();
     await Promise.all([reading, clearing]);
+    expect(KeptFaceStore.takeAhead()).toBeNull();
+    // A clear that starts while the read is still on its way.
+    await AppData.saveData('user_id', '42');
+    await KeptFaceStore.save(face);
+    const racing = KeptFaceStore.readAhead('42', now);
+    await Promise.all([racing, KeptFaceStore.clear()]);
     expect(KeptFaceStore.takeAhead()).toBeNull();
 
     await AppData.saveData('user_id', '42');
