@@ -32,20 +32,18 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 
-function page<P extends object>(
-  load: () => Promise<Record<string, unknown>>,
-  name: string,
+/** A page's code: the component that its module exports under `name`. */
+function page<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
 ): PageCode<P> {
-  return pageCode(async () => (await load())[name] as ComponentType<P>);
+  return pageCode(async () => (await load())[name]);
 }
 
 const help = page(() => import('./screens/help_screen'), 'HelpScreen');
 const start = page(() => import('./screens/start_screen'), 'StartScreen');
 const login = page(() => import('./screens/login'), 'LoginScreen');
-const registration = page<{ phone: string }>(
-  () => import('./screens/registration_screen'),
-  'RegistrationScreen',
-);
+const registration = page(() => import('./screens/registration_screen'), 'RegistrationScreen');
 const dash = page(() => import('./screens/dash'), 'DashScreen');
 const map = page(() => import('./screens/map_screen'), 'MapScreen');
 const prices = page(() => import('./screens/prices_screen'), 'PricesScreen');
@@ -59,11 +57,7 @@ const addPaymentCard = page(
 );
 const report = page(() => import('./screens/report_screen'), 'ReportScreen');
 const definitions = page(() => import('./screens/definitions_screen'), 'DefinitionsScreen');
-type ContentProps = import('./screens/about_content_screen').AboutContentScreenProps;
-const content = page<ContentProps>(
-  () => import('./screens/about_content_screen'),
-  'AboutContentScreen',
-);
+const content = page(() => import('./screens/about_content_screen'), 'AboutContentScreen');
 const accessibility = pageCode<{ title: string }>(async () => {
   const [{ AboutContentScreen: Screen }, { accessibilityStatementHtml }] = await Promise.all([
     import('./screens/about_content_screen'),
