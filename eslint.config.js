@@ -136,6 +136,16 @@ export default tseslint.config(
           selector: 'ImportDeclaration[source.value=/(^|\\/)platform\\/http$/]',
           message: 'Requests go through the endpoint functions of src/service/.',
         },
+        // The same seams for code loaded later, which no import rule sees.
+        {
+          selector:
+            'ImportExpression[source.value=/(^|\\/)(platform\\/http|service\\/transport)$/]',
+          message: 'Requests go through the endpoint functions of src/service/.',
+        },
+        {
+          selector: 'ImportExpression[source.value=/^@(capacitor|capawesome|aparajita)\\//]',
+          message: pluginPackages[0].message,
+        },
         {
           selector:
             "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)service\\/transport$/]",

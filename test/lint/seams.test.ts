@@ -6,7 +6,12 @@ import { describe, expect, it } from 'vitest';
 // block of the config that sets the same rule would quietly replace them.
 
 const eslint = new ESLint();
-const seamRules = ['no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties'];
+const seamRules = [
+  'no-restricted-imports',
+  'no-restricted-globals',
+  'no-restricted-properties',
+  'no-restricted-syntax',
+];
 
 async function refusals(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
@@ -37,6 +42,8 @@ describe('the seams of the app', () => {
       'Ionic’s button from its one module',
       `import { IonButton } from '@ionic/react';\nexport { IonButton };\n`,
     ],
+    ['a plugin loaded later', `export const load = () => import('@capacitor/geolocation');\n`],
+    ['the HTTP client loaded later', `export const load = () => import('../platform/http');\n`],
     [
       'Ionic’s alert element',
       `import { defineCustomElement } from '@ionic/core/components/ion-alert.js';\nexport { defineCustomElement };\n`,
