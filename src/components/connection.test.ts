@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeNetwork } from '../test_support/fake_network';
 import { Connection, FirstLoad } from './connection';
+import type { Outcome } from '../service/call';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -57,7 +58,7 @@ describe('connection state', () => {
 });
 
 describe('a page without data yet', () => {
-  it.each<[string, string[], boolean]>([
+  it.each<[string, Outcome<unknown>['kind'][], boolean]>([
     ['no load yet', [], false],
     ['a first load that found no connection', ['offline'], true],
     ['a second try that found none either', ['offline', 'offline'], true],

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NetworkWatch } from '../platform/network';
+import type { Outcome } from '../service/call';
 
 /** The phone's connection as the whole app sees it: one state, many readers. */
 export class Connection {
@@ -82,7 +83,7 @@ export class FirstLoad {
   private state: 'waiting' | 'offline' | 'done' = 'waiting';
 
   /** Told the kind of each load's outcome; only an answer-less page keeps waiting. */
-  note(kind: string): void {
+  note(kind: Outcome<unknown>['kind']): void {
     if (this.state === 'done' || kind === 'left') return;
     this.state = kind === 'offline' ? 'offline' : 'done';
   }

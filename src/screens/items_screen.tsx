@@ -10,6 +10,7 @@ import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
 import { getForms } from '../service/billing_endpoints';
+import { nothingLeftToDo } from '../service/call';
 import { BillingItem, formatDate } from './items_logic';
 import './items_screen.css';
 
@@ -47,6 +48,8 @@ export function ItemsScreen() {
       case 'refused':
         setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('load_error') }));
         return;
+      default:
+        return nothingLeftToDo(outcome);
     }
   }, [alive, firstLoad]);
 

@@ -11,6 +11,7 @@ import { LoadState } from '../components/load_state';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
 import { focusFellAway } from '../components/focus';
+import { nothingLeftToDo } from '../service/call';
 import { getPayments, removePaymentMethod } from '../service/payment_endpoints';
 import { PaymentCard } from './payment_logic';
 import './payment_screen.css';
@@ -141,8 +142,10 @@ function usePaymentCards(alive: () => boolean) {
         return show(AppStrings.s('network_error'), true);
       case 'answer':
         break;
-      default:
+      case 'noSession':
         return;
+      default:
+        return nothingLeftToDo(outcome);
     }
     const read = outcome.value;
     switch (read.kind) {

@@ -16,6 +16,7 @@ import { useAlive } from '../components/navigation';
 import { PageFrame } from '../components/page_frame';
 import { PullToRefresh } from '../components/pull_refresh';
 import { getSubscribes } from '../service/billing_endpoints';
+import { nothingLeftToDo } from '../service/call';
 import { fitScale, priceCards, SubscribeItem } from './prices_logic';
 import './prices_screen.css';
 
@@ -53,6 +54,8 @@ export function PricesScreen() {
       case 'refused':
         setState((s) => ({ ...s, loading: false, errorText: AppStrings.s('prices_load_error') }));
         return;
+      default:
+        return nothingLeftToDo(outcome);
     }
   }, [alive, firstLoad]);
 

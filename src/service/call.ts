@@ -59,6 +59,14 @@ export type Outcome<T> =
 /** The outcomes after which the page has nothing left to do. */
 export type Settled = Extract<Outcome<unknown>, { kind: 'left' | 'sessionEnded' | 'signInAgain' }>;
 
+/**
+ * The end of a page's switch over an outcome: what is left must be settled.
+ * A kind added to `Outcome` that a page forgot then does not compile.
+ */
+export function nothingLeftToDo(outcome: Settled): void {
+  void outcome;
+}
+
 /** True when the call took care of everything (the page was left, or sign-in is shown). */
 export function isSettled<T>(outcome: Outcome<T>): outcome is Outcome<T> & Settled {
   return (
