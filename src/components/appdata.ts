@@ -4,18 +4,8 @@ import { isJsonObject, isPresent, textForm } from './json_read';
 import { cancelStoredReminder } from './reminder_store';
 import { KeptFaceStore } from './kept_face';
 
-export type TextKey =
-  'auth' | 'user_id' | 'username' | 'email' | 'pin' | 'lang' | 'phone' | 'reminder';
-export type FlagKey = 'help_seen' | 'start_seen';
-/** A code form waiting for its SMS code across a new start: no secret, the plain store. */
-export type SignInKey = 'code_wait';
-export type StoreKey = TextKey | FlagKey | SignInKey;
-
-// The token and the facility code are secrets: they go to the secure store.
-const secretKeys: ReadonlySet<string> = new Set(['auth', 'pin']);
-const storeFor = (key: string) => (secretKeys.has(key) ? secureStore : keyValueStore);
-
-const sessionKeys: readonly TextKey[] = [
+/** Every text the session keeps: a sign-out removes each of them. */
+const sessionKeys = [
   'auth',
   'user_id',
   'username',
@@ -24,7 +14,16 @@ const sessionKeys: readonly TextKey[] = [
   'phone',
   'email',
   'reminder',
-];
+] as const;
+export type TextKey = (typeof sessionKeys)[number];
+export type FlagKey = 'help_seen' | 'start_seen';
+/** A code form waiting for its SMS code across a new start: no secret, the plain store. */
+export type SignInKey = 'code_wait';
+export type StoreKey = TextKey | FlagKey | SignInKey;
+
+// The token and the facility code are secrets: they go to the secure store.
+const secretKeys: ReadonlySet<string> = new Set(['auth', 'pin']);
+const storeFor = (key: string) => (secretKeys.has(key) ? secureStore : keyValueStore);
 
 /** Answer members of a sign-in, in the order they are stored, with their keys. */
 const signInMembers: readonly (readonly [string, TextKey])[] = [
