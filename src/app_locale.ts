@@ -3,8 +3,6 @@ import { AppData } from './components/appdata';
 export type LangCode = 'he' | 'ar' | 'en';
 export type TextDirection = 'ltr' | 'rtl';
 
-export const langCodes: readonly LangCode[] = ['he', 'ar', 'en'];
-
 export function isLangCode(value: unknown): value is LangCode {
   return value === 'he' || value === 'ar' || value === 'en';
 }

@@ -5,8 +5,6 @@ import { keyValueStore, type KeyValueStore } from './platform/store';
 /** The appearance chosen in the settings: as the system is set, or always light or dark. */
 export type ThemeChoice = 'system' | 'light' | 'dark';
 
-export const themeChoices: readonly ThemeChoice[] = ['system', 'light', 'dark'];
-
 export function isThemeChoice(value: unknown): value is ThemeChoice {
   return value === 'system' || value === 'light' || value === 'dark';
 }
