@@ -72,7 +72,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-e2e',
+      'dist-e2e*',
       '.tools',
       'android',
       'ios',
@@ -80,7 +80,7 @@ export default tseslint.config(
       'playwright-report',
       'test-results',
       '.data',
-      '.e2e-data',
+      '.e2e-data*',
     ],
   },
   js.configs.recommended,

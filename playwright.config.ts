@@ -51,7 +51,9 @@ export default defineConfig({
       ? []
       : [
           {
-            command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
+            // A build of its own per port: a second run on other ports in
+            // the same checkout would otherwise rebuild the first one's app.
+            command: `npx vite build --mode e2e --outDir dist-e2e-${appPort} --emptyOutDir && npx vite preview --outDir dist-e2e-${appPort} --port ${appPort} --strictPort`,
             url: `http://127.0.0.1:${appPort}`,
             reuseExistingServer: !process.env['CI'],
             timeout: 120_000,

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { appPort, devAppPort, servicePort } from './test_ports.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dataDir = `${root}.e2e-data`;
+// Its own per port: a second run beside this one starts with a fresh database of its own.
+const dataDir = `${root}.e2e-data-${servicePort}`;
 rmSync(dataDir, { recursive: true, force: true });
 
 const child = spawn(process.execPath, ['service/src/main.ts'], {
