@@ -434,7 +434,7 @@ test.describe('last-use sheet', () => {
     });
   }
 
-  test('when the sheet itself cannot be fetched, the next idle load asks again and shows it', async ({
+  test('when the sheet itself cannot be fetched, the next idle load shows the charge it kept', async ({
     page,
     service,
   }) => {
@@ -444,7 +444,11 @@ test.describe('last-use sheet', () => {
       refusing ? (refused++, route.abort()) : route.fallback(),
     );
     service.on('dash', { body: { play: 0 } });
-    service.on('getLastNotViewYet', { body: { price: 3, station: 'Lod' } });
+    // The service tells a charge once.
+    let told = false;
+    service.on('getLastNotViewYet', () =>
+      told ? { body: {} } : ((told = true), { body: { price: 3, station: 'Lod' } }),
+    );
     await openDash(page, { ...signedIn, lang: 'en' });
     await expect.poll(() => refused).toBeGreaterThan(0);
     await page.waitForTimeout(500);
@@ -452,7 +456,7 @@ test.describe('last-use sheet', () => {
     refusing = false;
     await page.clock.runFor(5000);
     await expect(sheet(page).locator('.dash-sheet-charge')).toHaveText('3 ₪');
-    expect(service.calls('getLastNotViewYet')).toHaveLength(2);
+    expect(service.calls('getLastNotViewYet')).toHaveLength(1);
   });
 });
 
