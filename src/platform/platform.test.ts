@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const native = vi.hoisted(() => ({ on: false }));
+const native = vi.hoisted(() => ({ on: false, name: 'android' as 'android' | 'ios' }));
 vi.mock('./native', () => ({
   isNativePlatform: () => native.on,
-  platformName: () => (native.on ? 'android' : 'web'),
+  platformName: () => (native.on ? native.name : 'web'),
 }));
 
 const keychain = vi.hoisted(() => new Map<string, string>());
@@ -28,10 +28,14 @@ vi.mock('@capacitor/status-bar', () => ({
   StatusBar: statusBar,
   Style: { Light: 'LIGHT', Dark: 'DARK' },
 }));
+const systemBars = vi.hoisted(() => ({ setStyle: vi.fn(async () => {}) }));
+const orientation = vi.hoisted(() => ({ unlock: vi.fn(async () => {}) }));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: orientation }));
 
 const { AppData } = await import('../components/appdata');
 const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-const { applyStatusBarLook } = await import('./system_ui');
+const { allowAllOrientations, applyStatusBarLook } = await import('./system_ui');
+
 const { httpPost } = await import('./http');
 
 const plain = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
@@ -85,6 +89,24 @@ describe('status bar', () => {
     native.on = false;
     // The plugin names a style by the background it suits.
     expect(statusBar.setStyle).toHaveBeenLastCalledWith({ style: 'DARK' });
+    // The system bars re-apply their own style after a rotation: it is the app's.
+    expect(systemBars.setStyle).toHaveBeenLastCalledWith({ style: 'DARK' });
+  });
+});
+
+describe('orientations', () => {
+  it.each([
+    // Android's manifest asks for every orientation; an unlock would let the phone drop one.
+    ['android', 0],
+    ['ios', 1],
+  ] as const)('on %s, the plugin is asked to unlock %i times', async (name, unlocks) => {
+    orientation.unlock.mockClear();
+    native.on = true;
+    native.name = name;
+    await allowAllOrientations();
+    native.on = false;
+    native.name = 'android';
+    expect(orientation.unlock).toHaveBeenCalledTimes(unlocks);
   });
 });
 
@@ -372,9 +394,11 @@ const privacy = vi.hoisted(() => ({
   enable: vi.fn(async () => {}),
   disable: vi.fn(async () => {}),
 }));
+// One mock of the core for the whole file: the privacy screen's plugin and the system bars.
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
   registerPlugin: () => privacy,
+  SystemBars: systemBars,
 }));
 const { renderHook } = await import('@testing-library/react');
 const { usePrivacyScreen } = await import('./privacy_screen');

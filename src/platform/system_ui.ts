@@ -1,10 +1,13 @@
+import { SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { isNativePlatform } from './native';
+import { isNativePlatform, platformName } from './native';
 
 /** Allows portrait, upside-down portrait and both landscapes. Not awaited by callers. */
 export async function allowAllOrientations(): Promise<void> {
-  if (!isNativePlatform()) return;
+  // Android's manifest asks for all four already; the plugin's unlock would
+  // hand the choice back to the phone, which most leave upside down out of.
+  if (platformName() !== 'ios') return;
   try {
     await ScreenOrientation.unlock();
   } catch {
@@ -25,6 +28,9 @@ export async function applyStatusBarLook(dark = false): Promise<void> {
     if (typeof StatusBar.setBackgroundColor === 'function') {
       await StatusBar.setBackgroundColor({ color: '#00000000' });
     }
+    // Android's system bars put their own style back after a rotation: they
+    // are told the app's too (the navigation bar's with it).
+    await SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
   } catch {
     // iOS has no background colour call; the look is already right there.
   }
