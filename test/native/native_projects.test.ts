@@ -59,9 +59,10 @@ describe('android project', () => {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
     ]);
-    expect(manifest).not.toMatch(/ACCESS_BACKGROUND_LOCATION|CAMERA"/);
+    // Photos come through the system's picker: Google Play keeps READ_MEDIA_IMAGES for galleries.
+    expect(manifest).not.toMatch(/ACCESS_BACKGROUND_LOCATION|CAMERA"|READ_MEDIA_IMAGES/);
+    expect(manifest).toContain('photopicker_activity:0:required');
   });
 
   it('turns in all four orientations, upside down included', () => {
@@ -200,8 +201,29 @@ describe('ios project', () => {
   });
 
   it('asks for nothing that no page needs', () => {
-    expect(plist).not.toMatch(
-      /NSLocationAlwaysAndWhenInUseUsageDescription|NSMicrophone|NSPhotoLibraryAddUsageDescription/,
+    expect(plist).not.toMatch(/NSMicrophone|NSPhotoLibraryAddUsageDescription/);
+  });
+
+  // The location library can report in the background, so Apple wants the
+  // "always" text too; the app never asks for it, so it says what the other says.
+  it.each(['he', 'ar', 'en'])('gives the "always" location text as the in-use one (%s)', (lang) => {
+    const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+    const text = (key: string) => new RegExp(`"${key}" = "([^"]+)";`).exec(strings)?.[1];
+    expect(text('NSLocationAlwaysAndWhenInUseUsageDescription')).toBe(
+      text('NSLocationWhenInUseUsageDescription'),
+    );
+    expect(plistValue('NSLocationAlwaysAndWhenInUseUsageDescription')).toBe(
+      plistValue('NSLocationWhenInUseUsageDescription'),
+    );
+  });
+
+  it('declares why it reads UserDefaults, in a privacy manifest the app target carries', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(
+      /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/,
     );
   });
 
