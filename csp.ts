@@ -64,12 +64,17 @@ export function contentFrameHtml(sources: Pick<CspSources, 'baseAddress'>): stri
 </head>
 <body>
 <script>
-addEventListener('message', function (event) {
+// Only inside the app's sandbox (an opaque origin, so its scripts cannot
+// reach the app's storage) and only from the app itself: a page of another
+// site that frames this file could otherwise run its script on the app's origin.
+addEventListener('message', function write(event) {
+  if (self.origin !== 'null' || event.origin !== new URL(location.href).origin) return;
   if (event.source !== parent || !event.data || typeof event.data.html !== 'string') return;
+  removeEventListener('message', write);
   document.open();
   document.write(event.data.html);
   document.close();
-}, { once: true });
+});
 parent.postMessage({ contentFrameReady: true }, '*');
 </script>
 </body>

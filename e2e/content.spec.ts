@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
   expect,
   readStore,
@@ -259,4 +261,34 @@ test('the accessibility statement is the same Hebrew text in English, with no re
   await expect(inner.locator('h4').first()).toHaveText('מבוא');
   await expect(inner.locator('html')).toHaveAttribute('dir', 'ltr');
   expect(service.calls('getAbout')).toEqual([]);
+});
+
+test('a page of another site that frames the content loader cannot have it run its script', async ({
+  page,
+  baseURL,
+}) => {
+  // Another origin on this machine, served for real: the browser lets only a
+  // local page frame a local one.
+  const attacker = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(`<iframe src="${baseURL}/content_frame.html"></iframe>
+<script>
+addEventListener('message', (event) => {
+  if (!event.data || !event.data.contentFrameReady) return;
+  event.source.postMessage({ html: '<p id="written">taken over</p>' }, '*');
+  window.sent = true;
+});
+</script>`);
+  });
+  await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
+  const { port } = attacker.address() as AddressInfo;
+  try {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await expect.poll(() => page.evaluate(() => 'sent' in window)).toBe(true);
+    // The loader answers a message as it comes: a write would be there by the next task.
+    await page.waitForTimeout(300);
+    await expect(page.frameLocator('iframe').locator('#written')).toHaveCount(0);
+  } finally {
+    attacker.close();
+  }
 });
