@@ -70,12 +70,18 @@ async function nativeGetPhoto(options: NativePhotoOptions): Promise<PickedPhoto 
   }
 }
 
-const nativePick = (options: PickOptions) =>
-  nativeGetPhoto({
+// Drawn again as in a browser: the picker's file keeps the photo's metadata,
+// where it was taken among them, and iOS's even writes it in.
+const nativePick = async (options: PickOptions): Promise<PickedPhoto | null> => {
+  const picked = await nativeGetPhoto({
     source: CameraSource.Photos,
     width: options.maxWidth,
     quality: options.quality,
   });
+  return (
+    picked && { path: picked.path, read: async () => toScaledJpeg(await picked.read(), options) }
+  );
+};
 
 // A first cut on the phone; the page still shrinks what it sends.
 const nativeChoose = (source: PhotoSource) =>
@@ -116,7 +122,7 @@ export function scaledSize(
 }
 
 /** Decodes the file, scales it and encodes it as JPEG; throws for a file that is no picture. */
-async function toScaledJpeg(file: File, options: PickOptions): Promise<Blob> {
+async function toScaledJpeg(file: Blob, options: PickOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
     const size = scaledSize(bitmap.width, bitmap.height, options.maxWidth);

@@ -422,6 +422,17 @@ describe('privacy screen', () => {
     expect(privacy.disable).toHaveBeenCalledTimes(1);
   });
 
+  it('stays while a card page lies under the one that closed', () => {
+    native.on = true;
+    const lower = renderHook(() => usePrivacyScreen());
+    const upper = renderHook(() => usePrivacyScreen());
+    upper.unmount();
+    expect(privacy.disable).not.toHaveBeenCalled();
+    lower.unmount();
+    expect(privacy.enable).toHaveBeenCalledTimes(1);
+    expect(privacy.disable).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing in a browser', () => {
     renderHook(() => usePrivacyScreen()).unmount();
     expect(privacy.enable).not.toHaveBeenCalled();

@@ -10,16 +10,20 @@ interface PrivacyScreenPlugin {
 // The app's own native plugin (android/…/PrivacyScreenPlugin.java, ios/App/App/PrivacyScreen.swift).
 const PrivacyScreen = registerPlugin<PrivacyScreenPlugin>('PrivacyScreen');
 
+/** The pages that want it now: one card page may lie under another. */
+let holders = 0;
+
 /**
  * While the calling page is shown, its screen stays out of screenshots and the
- * app switcher (phones only; a browser has no such control).
+ * app switcher (phones only; a browser has no such control), until the last
+ * page that asked for it has gone.
  */
 export function usePrivacyScreen(active = true): void {
   useEffect(() => {
     if (!active || !isNativePlatform()) return;
-    void PrivacyScreen.enable().catch(() => {});
+    if (holders++ === 0) void PrivacyScreen.enable().catch(() => {});
     return () => {
-      void PrivacyScreen.disable().catch(() => {});
+      if (--holders === 0) void PrivacyScreen.disable().catch(() => {});
     };
   }, [active]);
 }
