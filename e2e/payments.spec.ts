@@ -391,6 +391,28 @@ test.describe('adding a card', () => {
     await expect(fields.holder).toHaveValue('داني ١');
   });
 
+  test('a card number pasted as printed goes in as its digits, all sixteen', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const add = await openAddCard(page, service);
+    const fields = cardInputs(add);
+    await page.evaluate(() => navigator.clipboard.writeText('4580 1234-5678 9012'));
+    await fields.number.click();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(fields.number).toHaveValue('4580123456789012');
+    // The limit still holds: a second paste has no room.
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(fields.number).toHaveValue('4580123456789012');
+    // A paste without spaces is the browser's own.
+    await fields.cvv.click();
+    await page.evaluate(() => navigator.clipboard.writeText('123'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(fields.cvv).toHaveValue('123');
+  });
+
   test('valid inputs with the box unchecked: only the red terms message', async ({
     page,
     service,

@@ -137,6 +137,33 @@ test.describe('personal form', () => {
     await expect(input(registration, he.cv)).toHaveValue('123');
   });
 
+  test('the phone may fill in what it knows; a card number pastes as it is printed', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    service.on('registration', { body: { result: true } });
+    const registration = await reachCardForm(page, service);
+    const autofill = async (label: string) =>
+      input(registration, label).getAttribute('autocomplete');
+    expect(
+      await Promise.all([he.cardHolder, he.cardNumber, he.year, he.month, he.cv].map(autofill)),
+    ).toEqual(['cc-name', 'cc-number', 'cc-exp-year', 'cc-exp-month', 'cc-csc']);
+    await page.evaluate(() => navigator.clipboard.writeText('4580 1234 5678 9012'));
+    await input(registration, he.cardNumber).click();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(input(registration, he.cardNumber)).toHaveValue('4580123456789012');
+
+    await page.getByRole('button', { name: he.back }).click();
+    await expect(input(registration, he.regName)).toBeVisible();
+    expect(
+      await Promise.all(
+        [he.regName, he.regPassport, he.regEmail, he.regAddress, he.regRavkav].map(autofill),
+      ),
+    ).toEqual(['name', 'off', 'email', 'street-address', 'off']);
+  });
+
   const failures: { name: string; answer: ScriptedAnswer; text: string }[] = [
     { name: 'JSON null', answer: { body: 'null' }, text: he.serverError },
     { name: 'a body that is not JSON', answer: { body: 'Error' }, text: he.serverErrorInvalid },

@@ -1,4 +1,5 @@
 import type { InputCustomEvent, InputInputEventDetail } from '@ionic/react';
+import type { ClipboardEvent } from 'react';
 
 // An Arabic or Persian keyboard types its own digits (٠–٩, ۰–۹) in a number
 // field; the checks, the phone mask and the service read 0–9 only.
@@ -38,4 +39,23 @@ export function typedDigits(event: InputCustomEvent<InputInputEventDetail>): str
   }
   event.target.value = text;
   return text;
+}
+
+/**
+ * A card number pasted as it is printed ("4580 1234 5678 9012") would be cut
+ * by the field's length limit at its spaces: it goes in as its digits alone,
+ * as far as the limit lets it. Other pastes are the browser's own.
+ */
+export function pasteDigitsOnly(event: ClipboardEvent<HTMLElement>): void {
+  const input = event.target;
+  const pasted = event.clipboardData.getData('text');
+  if (!(input instanceof HTMLInputElement) || !/[\s./-]/.test(pasted)) return;
+  event.preventDefault();
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  const room =
+    input.maxLength >= 0 ? input.maxLength - (input.value.length - (end - start)) : Infinity;
+  const digits = westernDigits(pasted).replace(/\D/g, '').slice(0, Math.max(0, room));
+  input.setRangeText(digits, start, end, 'end');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
 }

@@ -7,7 +7,7 @@ import { useMessages } from '../components/messages';
 import { nav, useAlive, usePage } from '../components/navigation';
 import { useSingleFlight } from '../components/single_flight';
 import { PageFrame } from '../components/page_frame';
-import { typedDigits } from '../components/typed_digits';
+import { pasteDigitsOnly, typedDigits } from '../components/typed_digits';
 import { isSettled } from '../service/call';
 import { savePaymentMethod } from '../service/payment_endpoints';
 import {
@@ -105,6 +105,7 @@ export function AddPaymentCardScreen() {
           autocomplete: 'cc-number',
           maxlength: cardInputLimits.number,
           counter: true,
+          onPaste: pasteDigitsOnly,
         })}
         <div className="add-card-expiry">
           {field('month', AppStrings.s('month'), 'MM', {

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { IonCheckbox, IonInput } from '../components/ionic_forms';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { AppLocale } from '../app_locale';
 import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
@@ -10,7 +10,7 @@ import { nav, useAlive } from '../components/navigation';
 import type { FormFields } from '../service/call';
 import { register } from '../service/sign_in_endpoints';
 import { BusyButton } from '../components/busy_button';
-import { typedDigits } from '../components/typed_digits';
+import { pasteDigitsOnly, typedDigits } from '../components/typed_digits';
 import { focusFellAway } from '../components/focus';
 import './onboarding_parts.css';
 import {
@@ -44,9 +44,22 @@ interface FieldProps {
   error: string | null | undefined;
   keyboard?: 'numeric' | 'email';
   maxLength?: number;
+  /** What the phone may fill in; nothing for numbers only this service knows. */
+  autofill: ComponentProps<typeof IonInput>['autocomplete'];
+  /** A card number: pasted as printed, its digits go in. */
+  cardNumber?: boolean;
 }
 
-function Field({ label, value, onChange, error, keyboard, maxLength }: FieldProps) {
+function Field({
+  label,
+  value,
+  onChange,
+  error,
+  keyboard,
+  maxLength,
+  autofill,
+  cardNumber = false,
+}: FieldProps) {
   return (
     <IonInput
       className={
@@ -61,6 +74,9 @@ function Field({ label, value, onChange, error, keyboard, maxLength }: FieldProp
       inputmode={keyboard === 'numeric' ? 'numeric' : keyboard === 'email' ? 'email' : undefined}
       maxlength={maxLength}
       counter={maxLength !== undefined}
+      autocomplete={autofill}
+      autocapitalize={autofill === 'name' || autofill === 'cc-name' ? 'words' : 'off'}
+      onPaste={cardNumber ? pasteDigitsOnly : undefined}
       value={value}
       errorText={error ?? undefined}
       onIonInput={(e) => onChange(keyboard === 'numeric' ? typedDigits(e) : (e.detail.value ?? ''))}
@@ -267,6 +283,7 @@ function PersonalStep({
         value={inputs.name}
         onChange={setField('name')}
         error={errors['name']}
+        autofill="name"
       />
       <Field
         label={AppStrings.s('reg_passport')}
@@ -275,6 +292,7 @@ function PersonalStep({
         error={errors['id']}
         keyboard="numeric"
         maxLength={9}
+        autofill="off"
       />
       <Field
         label={AppStrings.s('reg_email')}
@@ -282,6 +300,7 @@ function PersonalStep({
         onChange={setField('email')}
         error={errors['email']}
         keyboard="email"
+        autofill="email"
       />
       <ReadOnlyField value={form.phone} label={AppStrings.s('reg_phone')} />
       <Field
@@ -289,6 +308,7 @@ function PersonalStep({
         value={inputs.address}
         onChange={setField('address')}
         error={null}
+        autofill="street-address"
       />
       <Field
         label={AppStrings.s('reg_ravkav')}
@@ -297,6 +317,7 @@ function PersonalStep({
         error={null}
         keyboard="numeric"
         maxLength={16}
+        autofill="off"
       />
       <Agreement
         checked={form.agreeTerms}
@@ -341,6 +362,7 @@ function CardStep({
         value={inputs.holder}
         onChange={setField('holder')}
         error={errors['cardHolder']}
+        autofill="cc-name"
       />
       <Field
         label={AppStrings.s('payment_card_number')}
@@ -349,6 +371,8 @@ function CardStep({
         error={errors['cardNumber']}
         keyboard="numeric"
         maxLength={16}
+        autofill="cc-number"
+        cardNumber
       />
       <div className="reg-expiry">
         <Field
@@ -358,6 +382,7 @@ function CardStep({
           error={errors['year']}
           keyboard="numeric"
           maxLength={2}
+          autofill="cc-exp-year"
         />
         <span className="reg-expiry-slash" aria-hidden="true">
           /
@@ -369,6 +394,7 @@ function CardStep({
           error={errors['month']}
           keyboard="numeric"
           maxLength={2}
+          autofill="cc-exp-month"
         />
       </div>
       <Field
@@ -378,6 +404,7 @@ function CardStep({
         error={errors['cv']}
         keyboard="numeric"
         maxLength={4}
+        autofill="cc-csc"
       />
       <Agreement
         checked={form.agreeCard}
