@@ -164,6 +164,21 @@ test.describe('personal form', () => {
     ).toEqual(['name', 'off', 'email', 'street-address', 'off']);
   });
 
+  test("the system's back steps back as the header's does: to the personal form, then to sign-in", async ({
+    page,
+    service,
+  }) => {
+    service.on('registration', { body: { result: true } });
+    const registration = await reachCardForm(page, service);
+    await page.goBack();
+    await expect(input(registration, he.regName)).toHaveValue('  Dana Levi ');
+    await page.goBack();
+    await expect(
+      topPage(page, '/').getByRole('heading', { name: 'כניסה ללוח הבקרה' }),
+    ).toBeVisible();
+    expect(await stackRoutes(page)).toEqual(['/']);
+  });
+
   const failures: { name: string; answer: ScriptedAnswer; text: string }[] = [
     { name: 'JSON null', answer: { body: 'null' }, text: he.serverError },
     { name: 'a body that is not JSON', answer: { body: 'Error' }, text: he.serverErrorInvalid },

@@ -87,6 +87,27 @@ export function useAlive(): {
   return { alive, inStack, onTop };
 }
 
+/** The pages whose own back comes first: by page id, while the page is on top. */
+const backActions = new Map<number, () => void>();
+
+/**
+ * While the caller's page is on top, the system back action runs `action`,
+ * as the page's own back control does, instead of closing the page.
+ */
+export function useSystemBack(action: () => void): void {
+  const { id } = usePage();
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    backActions.set(id, () => latest.current());
+    return () => {
+      backActions.delete(id);
+    };
+  }, [id]);
+}
+
 /** Calls `listener` when the page above this one is removed. */
 export function useOnPopNext(listener: () => void): void {
   const { id } = usePage();
@@ -235,6 +256,8 @@ export function RouteStack({ render }: { render: (entry: StackEntry) => ReactNod
     () =>
       onSystemBack(() => {
         if (closeTopOverlay(document)) return;
+        const own = navigatorKey.top && backActions.get(navigatorKey.top.id);
+        if (own) return own();
         if (navigatorKey.top?.route === '/dash') return;
         // Listening to the back button turns off its own handling: on the last
         // page it is ours to leave the app.

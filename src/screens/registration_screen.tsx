@@ -6,7 +6,7 @@ import { AppStrings } from '../app_strings';
 import { AppData } from '../components/appdata';
 import { AppHeaderBar } from '../components/app_header';
 import { useMessages } from '../components/messages';
-import { nav, useAlive } from '../components/navigation';
+import { nav, useAlive, useSystemBack } from '../components/navigation';
 import type { FormFields } from '../service/call';
 import { register } from '../service/sign_in_endpoints';
 import { BusyButton } from '../components/busy_button';
@@ -32,8 +32,9 @@ import {
 import './registration_screen.css';
 import { usePrivacyScreen } from '../platform/privacy_screen';
 
-/** The page header without the account button; back runs `onBack`. */
+/** The page header without the account button; back, the system's too, runs `onBack`. */
 function RegistrationHeader({ onBack }: { onBack: () => void }) {
+  useSystemBack(onBack);
   return <AppHeaderBar onBack={onBack} account={false} />;
 }
 
