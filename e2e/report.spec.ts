@@ -269,6 +269,18 @@ test.describe('hotline', () => {
 });
 
 test.describe('report form', () => {
+  test('a description stops at the 2000 characters the service takes', async ({
+    page,
+    service,
+  }) => {
+    scriptLists(service);
+    const report = await openReport(page);
+    await description(report).click();
+    await page.keyboard.insertText('x'.repeat(1990));
+    await page.keyboard.insertText('a sentence too long');
+    await expect(description(report)).toHaveValue(`${'x'.repeat(1990)}a sentence`);
+  });
+
   test('checks the description first, then the station, then the fault type, and sends nothing', async ({
     page,
     service,

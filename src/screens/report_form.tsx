@@ -13,6 +13,9 @@ import { addBug } from '../service/report_endpoints';
 import type { ReportLists } from './report_lists';
 import { ReportPhotoField, useReportPhoto, type ReportPhotoState } from './report_photo';
 
+// The service takes a description of at most this many characters: more can never be sent.
+const descriptionLimit = 2000;
+
 const s = AppStrings.s;
 
 /** What the form holds; it outlives a visit to the history tab. */
@@ -218,6 +221,7 @@ export function ReportForm({
         placeholder={s('report_desc_hint')}
         errorText={s('report_field_required')}
         value={form.description}
+        maxlength={descriptionLimit}
         onIonInput={(event) => form.setDescription(event.detail.value ?? '')}
       />
       <ReportPhotoField state={form.photo} disabled={form.submitting} />
