@@ -2,6 +2,7 @@
 // checked without the Android SDK or Xcode.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { defaultPackageId } from '../../src/settings_defaults.ts';
 
@@ -243,5 +244,38 @@ describe('ios project', () => {
     expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('CapacitorLocalNotifications');
     // iOS asks for notifications with its own fixed prompt: no Info.plist key names a reason.
     expect(plist).not.toMatch(/UserNotification|NSRemoteNotification/);
+  });
+});
+
+/** The pictures of a Capacitor project template, by their path inside it. */
+function templatePictures(template: string): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(join(root, 'node_modules/@capacitor/cli/assets', template)));
+  const text = (from: number, to: number) =>
+    tar
+      .subarray(from, to)
+      .toString('latin1')
+      .replace(/\0[\s\S]*$/, '');
+  const pictures = new Map<string, Buffer>();
+  for (let at = 0; at + 512 <= tar.length && text(at, at + 100);) {
+    const prefix = text(at + 345, at + 500);
+    const name = (prefix ? `${prefix}/` : '') + text(at, at + 100);
+    const size = parseInt(text(at + 124, at + 136).trim() || '0', 8);
+    if (name.endsWith('.png')) pictures.set(name, tar.subarray(at + 512, at + 512 + size));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return pictures;
+}
+
+describe.each([
+  ['android', 'android-template.tar.gz'],
+  ['ios', 'ios-spm-template.tar.gz'],
+])('the %s icons and splash', (platform, template) => {
+  // `node scripts/make_app_icons.ts` draws them from the app's mark.
+  it("are the app's own, not Capacitor's placeholders", () => {
+    const pictures = templatePictures(template);
+    expect(pictures.size).toBeGreaterThan(0);
+    for (const [path, placeholder] of pictures) {
+      expect(readFileSync(join(root, platform, path)).equals(placeholder), path).toBe(false);
+    }
   });
 });
