@@ -119,6 +119,18 @@ describe('/api/addBug with a photo', () => {
     expect(detail.description).toBe(description);
   });
 
+  it('counts a line break sent as CR LF once, as the form that has none does', async () => {
+    // 2000 characters with line breaks: a browser's multipart form writes each as two.
+    const lines = Array.from({ length: 10 }, () => 'x'.repeat(199)).join('\n') + 'x';
+    expect(lines).toHaveLength(2000);
+    const res = await withPhoto(lines.replaceAll('\n', '\r\n'));
+    expect(res.statusCode).toBe(200);
+    const detail = (
+      await post(s.app, 'getBugsById', { id: String(res.json().id), user_id: uid() }, dana)
+    ).json();
+    expect(detail.description).toBe(lines);
+  });
+
   it('refuses a field too long to read whole, and stores nothing', async () => {
     const res = await withPhoto('₪'.repeat(4000));
     expect(res.statusCode).toBeGreaterThanOrEqual(400);

@@ -86,7 +86,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const stationId = positiveId(fields.station_id);
       const reasonId = positiveId(fields.reason);
-      const description = (fields.description ?? '').trim();
+      // A multipart form writes each line break as CR LF: a line is one break, however sent.
+      const description = (fields.description ?? '').replace(/\r\n?/g, '\n').trim();
       if (!stationExists(db, stationId)) {
         return reply.code(422).send({ error: t(lang, 'station_invalid') });
       }
