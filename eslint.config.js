@@ -68,6 +68,43 @@ const ionicWrapped = [
   })),
 ];
 
+/** The service's addresses, its HTTP client and its form posts: src/service/ only. */
+const serviceSeams = [
+  {
+    selector: 'ImportDeclaration[source.value=/(^|\\/)platform\\/http$/]',
+    message: 'Requests go through the endpoint functions of src/service/.',
+  },
+  // The same seam for code loaded later, which no import rule sees.
+  {
+    selector: 'ImportExpression[source.value=/(^|\\/)(platform\\/http|service\\/transport)$/]',
+    message: 'Requests go through the endpoint functions of src/service/.',
+  },
+  {
+    selector: "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)service\\/transport$/]",
+    message: 'Requests go through the endpoint functions of src/service/.',
+  },
+  {
+    selector: "CallExpression[callee.name='fetch']",
+    message: 'Requests go through the endpoint functions of src/service/.',
+  },
+  {
+    selector: 'NewExpression[callee.name=/^(FormData|URLSearchParams|XMLHttpRequest)$/]',
+    message: 'Form posts are built in src/service/.',
+  },
+  {
+    selector: "MemberExpression[object.name='settings'][property.name=/^(baseAddress|siteRoot)$/]",
+    message: 'The service addresses are built in src/service/.',
+  },
+];
+
+/** A plugin loaded later, through import(), which the import rule does not see. */
+const pluginLoadedLater = {
+  selector: 'ImportExpression[source.value=/^@(capacitor|capawesome|aparajita)\\//]',
+  message: pluginPackages[0].message,
+};
+
+const testFiles = ['**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/test_support/**'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -125,47 +162,22 @@ export default tseslint.config(
     },
   },
   // The service's addresses, its HTTP client and its form posts live only in
-  // src/service/: pages ask its endpoint functions.
+  // src/service/: pages ask its endpoint functions. A later block that sets
+  // the same rule replaces it, so these three cover files apart.
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/service/**', 'src/platform/**', ...testFiles],
+    rules: { 'no-restricted-syntax': ['error', ...serviceSeams, pluginLoadedLater] },
+  },
+  {
+    files: ['src/service/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', pluginLoadedLater] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/test_support/**'],
     ignores: ['src/service/**', 'src/platform/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'ImportDeclaration[source.value=/(^|\\/)platform\\/http$/]',
-          message: 'Requests go through the endpoint functions of src/service/.',
-        },
-        // The same seams for code loaded later, which no import rule sees.
-        {
-          selector:
-            'ImportExpression[source.value=/(^|\\/)(platform\\/http|service\\/transport)$/]',
-          message: 'Requests go through the endpoint functions of src/service/.',
-        },
-        {
-          selector: 'ImportExpression[source.value=/^@(capacitor|capawesome|aparajita)\\//]',
-          message: pluginPackages[0].message,
-        },
-        {
-          selector:
-            "ImportDeclaration[importKind!='type'][source.value=/(^|\\/)service\\/transport$/]",
-          message: 'Requests go through the endpoint functions of src/service/.',
-        },
-        {
-          selector: "CallExpression[callee.name='fetch']",
-          message: 'Requests go through the endpoint functions of src/service/.',
-        },
-        {
-          selector: 'NewExpression[callee.name=/^(FormData|URLSearchParams|XMLHttpRequest)$/]',
-          message: 'Form posts are built in src/service/.',
-        },
-        {
-          selector:
-            "MemberExpression[object.name='settings'][property.name=/^(baseAddress|siteRoot)$/]",
-          message: 'The service addresses are built in src/service/.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...serviceSeams] },
   },
   // A page reads top to bottom: its state and work in named hooks, its
   // pieces in small components, none of them longer than a screen or two.

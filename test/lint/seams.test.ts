@@ -61,5 +61,9 @@ describe('the seams of the app', () => {
     expect(await refusals(storage, 'src/platform/probe.ts')).toEqual([]);
     expect(await refusals(modal, 'src/components/sheet.tsx')).toEqual([]);
     expect(await refusals(plugin, 'src/components/sheet.tsx')).toHaveLength(1);
+    // The service's own code may use the HTTP client, and no more a plugin than a page may.
+    const later = `export const load = () => import('@capacitor/geolocation');\n`;
+    expect(await refusals(later, 'src/service/probe.ts')).toHaveLength(1);
+    expect(await refusals(later, 'src/screens/probe.test.ts')).toEqual([]);
   }, 30_000);
 });
