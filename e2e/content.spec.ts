@@ -285,8 +285,9 @@ addEventListener('message', (event) => {
   try {
     await page.goto(`http://127.0.0.1:${port}/`);
     await expect.poll(() => page.evaluate(() => 'sent' in window)).toBe(true);
-    // The loader answers a message as it comes: a write would be there by the next task.
-    await page.waitForTimeout(300);
+    // The message went before this task of the frame's: a write would be there by its end.
+    const loader = page.frames().find((frame) => frame.url().endsWith('/content_frame.html'));
+    await loader?.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await expect(page.frameLocator('iframe').locator('#written')).toHaveCount(0);
   } finally {
     attacker.close();
