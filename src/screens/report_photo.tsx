@@ -63,7 +63,6 @@ export function useReportPhoto(page: PageHandle) {
   const once = useSingleFlight();
   const take = (source: PhotoSource) => once(() => takeFrom(source));
   const takeFrom = async (source: PhotoSource) => {
-    if (pending.current) return;
     let granted: boolean;
     try {
       granted = await askSourceAccess(photos, source);
@@ -85,7 +84,7 @@ export function useReportPhoto(page: PageHandle) {
       problem(source, 'openFailed');
       return;
     }
-    if (!picked || !page.alive() || pending.current) return;
+    if (!picked || !page.alive()) return;
     const job = prepare(source, picked);
     pending.current = job;
     try {

@@ -213,8 +213,9 @@ const reasons: [string, string, string][] = [
 ];
 
 export const hotlinePhone = '1-700-706-090';
-// In Arabic text a number's hyphened parts would be laid out right to left.
 
+// The hotline stands in <bdi dir="ltr">: in Arabic text its hyphened parts
+// would be laid out right to left.
 const pages: Record<'about' | 'privacy' | 'terms', Record<'he' | 'ar' | 'en', string>> = {
   about: {
     he: `<h3>אודות ולונסט</h3>
